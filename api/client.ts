@@ -1,0 +1,114 @@
+import { API_URL } from '@/app/config';
+
+import { currentToken } from './session';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Builds "/api/…" with each parameter encoded as one path segment. */
+export function apiPath(base: string, ...segments: (string | number | null | undefined)[]): string {
+  return [base, ...segments.map((s) => encodeURIComponent(String(s ?? '')))].join('/');
+}
+
+type RequestOptions = {
+  method?: 'GET' | 'POST';
+  body?: Record<string, unknown>;
+  /** Send the stored bearer token (every call after sign-in). */
+  auth?: boolean;
+};
+
+function authHeader(auth: boolean | undefined): Record<string, string> {
+  if (!auth) return {};
+  return { Authorization: `Bearer ${currentToken() ?? ''}` };
+}
+
+/**
+ * The primary client: JSON in and out, and the body is read as JSON whatever the HTTP status,
+ * because refusals are told by their fields. A network failure or a body that is not JSON throws.
+ */
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const { method = 'GET', body, auth } = options;
+  // The token is read when the call starts.
+  const headers = { 'Content-Type': 'application/json', ...authHeader(auth) };
+  const response = await fetch(`${API_URL}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** A multipart upload: the client sets the multipart content type with its boundary. */
+export async function upload(path: string, form: FormData): Promise<unknown> {
+  const response = await fetch(`${API_URL}${path}`, {
+    method: 'POST',
+    headers: authHeader(true),
+    body: form,
+    redirect: 'follow',
+  });
+  return response.json();
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly data: unknown,
+  ) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+type StrictOptions = { auth?: boolean; json?: boolean };
+
+/**
+ * The second client mode: a status outside 200–299 is a failure, and the parsed body is the
+ * reply's `data` (null when the body is not JSON).
+ */
+export async function requestStrict(
+  path: string,
+  options: StrictOptions = {},
+): Promise<{ status: number; data: unknown }> {
+  const headers: Record<string, string> = {
+    ...(options.json ? { 'Content-Type': 'application/json' } : {}),
+    ...authHeader(options.auth),
+  };
+  const response = await fetch(`${API_URL}${path}`, { method: 'GET', headers });
+  const text = await response.text();
+  let data: unknown = null;
+  try {
+    data = text ? JSON.parse(text) : null;
+  } catch {
+    data = null;
+  }
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpStatusError(response.status, data);
+  }
+  return { status: response.status, data };
+}
+
+/** A reply's field, whatever the reply turned out to be. */
+export function field(reply: unknown, key: string): unknown {
+  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
+    return (reply as Record<string, unknown>)[key];
+  }
+  return undefined;
+}
+
+/** Loose truth as the backend's booleans are compared: true, 1, "1" are true. */
+export function looselyTrue(value: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return value == true;
+}
+
+/** Loose falsity: false, 0, "" and "0" are false; null and undefined are not. */
+export function looselyFalse(value: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return value == false;
+}
+
+/** The reply's `message` as a text to show (empty when it has none). */
+export function messageOf(reply: unknown): string {
+  const message = field(reply, 'message');
+  if (message === undefined || message === null) return '';
+  return typeof message === 'string' ? message : String(message);
+}

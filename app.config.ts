@@ -1,0 +1,48 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// app.json holds the manifest names; everything Expo needs beyond them lives here.
+// Runtime settings (backend address, link bases) are EXPO_PUBLIC_* variables read in app/config.ts.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { displayName: _displayName, ...manifest } = config as ExpoConfig & {
+    displayName?: string;
+  };
+  return {
+    ...manifest,
+    name: 'mizwarapp',
+    slug: 'mizwarapp',
+    scheme: 'mizwarapp',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    ios: {
+      bundleIdentifier: 'com.mizwar.mizwarapp',
+      supportsTablet: false,
+    },
+    android: {
+      package: 'com.mizwar.mizwarapp',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#418E30',
+      },
+    },
+    web: {
+      favicon: './assets/favicon.png',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      'expo-font',
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 220,
+          resizeMode: 'contain',
+          backgroundColor: '#ffffff',
+        },
+      ],
+    ],
+  };
+};

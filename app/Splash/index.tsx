@@ -1,0 +1,45 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { images } from '@/assets';
+import { COLORS, SCREEN_WIDTH } from '@/theme/tokens';
+
+import { APP_STACK, type AppStackParamList } from '../routes';
+import texts from './texts';
+import { useLanguage } from '@/theme/language';
+
+export const SPLASH_DELAY_MS = 2000;
+
+export default function Splash() {
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const { t } = useLanguage(texts);
+
+  useEffect(() => {
+    const timer = setTimeout(() => navigation.navigate(APP_STACK.MY_TABS), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Image
+        source={images.logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel={t.logo}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: COLORS.WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: SCREEN_WIDTH * 0.8, height: SCREEN_WIDTH * 0.32 },
+});

@@ -1,0 +1,3 @@
+const en = { logo: 'mizwarapp' };
+const ar: typeof en = { logo: 'ميزوار' };
+export default { en, ar };

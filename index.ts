@@ -1,0 +1,10 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import App from './app/App';
+import { name as appName } from './app.json';
+
+// The manifest name is the registered name; Expo's runtime (Expo Go, the web build and
+// prebuilt projects) also looks the root up as "main", which registerRootComponent provides.
+AppRegistry.registerComponent(appName, () => App);
+registerRootComponent(App);

@@ -1,0 +1,45 @@
+// npm start: the backend stand-in (embedded database, seeded on first start) and the Expo
+// dev server side by side. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+
+const children = [];
+
+function run(name, command, args, env = {}) {
+  const child = spawn(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+    detached: process.platform !== 'win32',
+  });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.log(`${name} stopped (${signal ?? code}); stopping the rest`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    try {
+      // The whole process group, so the bundler's workers go too.
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
+  setTimeout(() => process.exit(code), 1500).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+run('backend', 'npm', ['-w', 'server', 'start']);
+run('expo', 'npx', ['expo', 'start', '--web', '--port', process.env.EXPO_PORT ?? '8081'], {
+  EXPO_OFFLINE: '1',
+  BROWSER: 'none',
+});

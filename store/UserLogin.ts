@@ -1,0 +1,57 @@
+import { createAsyncThunk } from '@reduxjs/toolkit';
+
+import { field, request } from '@/api/client';
+import { flash } from '@/components/flash';
+import { textsFor } from '@/theme/language';
+
+import texts from './texts';
+import type { LoginRequest, UserRecord } from './types';
+
+export const UNAUTHORIZED_MESSAGE = 'Unauthorized User';
+
+const titleStyle = { textAlign: 'center', fontSize: 16 } as const;
+
+function hasToken(data: unknown): data is UserRecord {
+  const token = field(data, 'token');
+  return typeof token === 'string' ? token !== '' : token !== undefined && token !== null;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+export const UserLogin = createAsyncThunk<UserRecord | undefined, LoginRequest>(
+  'user/UserLogin',
+  async (loginRequest) => {
+    const t = textsFor(texts, loginRequest.lang ?? 'en');
+    try {
+      const reply =
+        loginRequest.type === 'GUEST'
+          ? await request('/api/login-as-guest')
+          : await request('/api/login', {
+              method: 'POST',
+              body: {
+                email: loginRequest.email,
+                password: loginRequest.password,
+                type: loginRequest.userType,
+              },
+            });
+      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+        throw new TypeError('Unexpected reply from the server');
+      }
+      if (field(reply, 'status') === false && field(reply, 'error_code') === 'unauthorized') {
+        throw new Error(UNAUTHORIZED_MESSAGE);
+      }
+      const data = field(reply, 'data');
+      if (data !== null && typeof data === 'object' && hasToken(data)) {
+        flash('success', t.loginSuccess, { titleStyle });
+        return data;
+      }
+      flash('danger', t.wrongCredentials, { titleStyle });
+      return undefined;
+    } catch (failure) {
+      flash('danger', `An error occurred: ${failureText(failure)}`, { titleStyle });
+      throw failure;
+    }
+  },
+);

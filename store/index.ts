@@ -1,0 +1,61 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+import {
+  FLUSH,
+  PAUSE,
+  PERSIST,
+  persistReducer,
+  persistStore,
+  PURGE,
+  REGISTER,
+  REHYDRATE,
+} from 'redux-persist';
+
+import { setTokenGetter } from '@/api/session';
+
+import { userPersistStorage } from './persistStorage';
+import { userReducer } from './userSlice';
+
+const rootReducer = combineReducers({ user: userReducer });
+
+const persistedReducer = persistReducer({ key: 'root', storage: userPersistStorage }, rootReducer);
+
+export function createAppStore(preloadedState?: Partial<ReturnType<typeof rootReducer>>) {
+  const created = configureStore({
+    reducer: persistedReducer,
+    preloadedState: preloadedState as ReturnType<typeof persistedReducer> | undefined,
+    middleware: (getDefault) =>
+      getDefault({
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+      }),
+  });
+  const persistor = persistStore(created);
+  return { store: created, persistor };
+}
+
+// Created before anything is shown, so the restore starts at once.
+export const { store, persistor } = createAppStore();
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+
+let activeStore: AppStore = store;
+setTokenGetter(() => activeStore.getState().user.user?.token);
+
+/** Tests give each render a fresh store; calls then read that store's token and user. */
+export function setActiveStore(target: AppStore): void {
+  activeStore = target;
+}
+
+/** The stored record's user, read at the moment of a call without subscribing. */
+export function storedUser() {
+  return activeStore.getState().user.user?.user ?? undefined;
+}
+
+export { logoutRedux, getState } from './userSlice';
+export { UserLogin } from './UserLogin';
+export type { LoginRequest, UserRecord, UserState, StoredUser } from './types';
