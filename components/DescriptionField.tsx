@@ -25,6 +25,7 @@ export default function DescriptionField({
   const { colors } = useTheme();
   return (
     <View
+      testID={testID ? `${testID}.frame` : undefined}
       style={[
         styles.frame,
         style,

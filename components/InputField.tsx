@@ -59,7 +59,10 @@ export default function InputField({
   const iconPicture = icon ? <Image source={icon} style={styles.icon} /> : null;
 
   return (
-    <View style={[styles.frame, { backgroundColor: colors.background, flexDirection: row }, style]}>
+    <View
+      testID={testID ? `${testID}.frame` : undefined}
+      style={[styles.frame, { backgroundColor: colors.background, flexDirection: row }, style]}
+    >
       <TextInput
         ref={forwordRef}
         value={value}

@@ -34,7 +34,9 @@ export default function PrimaryButton({
   const look = isPrimary ? [styles.primary, isDisbaled && styles.disabled] : [styles.secondary];
   return (
     <TouchableOpacity
-      // A disabled button still gives the touch feedback; it only runs nothing.
+      // A disabled button still gives the touch feedback; it only runs nothing. `disabled` is
+      // given so the accessibility state does not switch the feedback off.
+      disabled={false}
       onPress={() => {
         if (!isDisbaled) onPress?.();
       }}

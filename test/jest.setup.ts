@@ -3,8 +3,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { fakeBackend } from './fakeBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // An in-memory keychain.
@@ -35,8 +36,20 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
 }));
 
+// The real banner, with its calls recorded for flashes() in the render helper.
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return {
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    showMessage: jest.fn((...args: unknown[]) => actual.showMessage(...args)),
+  };
+});
+
 beforeEach(() => {
   fakeBackend.install();
+  (jest.requireMock('react-native-flash-message').showMessage as jest.Mock).mockClear();
 });
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
-import FlashMessage, * as FlashModule from 'react-native-flash-message';
+import FlashMessage, { showMessage } from 'react-native-flash-message';
 import { Provider } from 'react-redux';
 
 import { APP_STACK, AUTH_STACK } from '@/app/routes';
@@ -44,11 +44,9 @@ function RouteProbe({ route }: { route: { name: string; params?: object } }) {
 
 export type FlashCall = { type: string; message: string; titleStyle?: object };
 
-let flashSpy: jest.SpyInstance | undefined;
-
 /** Flash messages shown so far in this test, in order. */
 export function flashes(): FlashCall[] {
-  return (flashSpy?.mock.calls ?? []).map(([options]) => ({
+  return (showMessage as jest.Mock).mock.calls.map(([options]) => ({
     type: (options as FlashCall).type,
     message: (options as FlashCall).message,
     titleStyle: (options as FlashCall).titleStyle,
@@ -64,8 +62,6 @@ function freshStore(user: UserRecord | null | undefined): AppStore {
 function setPreferences(lang: string, theme: string) {
   langStore.setState({ lang });
   darkModeStore.setState({ theme });
-  flashSpy?.mockRestore();
-  flashSpy = jest.spyOn(FlashModule, 'showMessage');
 }
 
 export const signedInUser: UserRecord = {

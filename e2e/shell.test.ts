@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  closeBrowser,
+  realErrors,
+  SEED_PASSWORD,
+  SEEDED,
+  startStack,
+  withApp,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await closeBrowser();
+  await stack?.stop();
+});
+
+async function loginRecord() {
+  const response = await fetch(`${stack.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: SEEDED.customer, password: SEED_PASSWORD, type: 'customer' }),
+  });
+  const body = (await response.json()) as { data: { token: string } };
+  assert.ok(body.data.token);
+  return body.data;
+}
+
+test('a stored record with a token opens the splash, then the tabs, after a reload', async () => {
+  const record = await loginRecord();
+  await withApp(stack, 'stored-record', async ({ page, errors }) => {
+    await page.getByTestId('welcome').waitFor();
+    // The web build keeps the slice under "persist:root" and the token beside it.
+    await page.evaluate((r) => {
+      const { token, ...withoutToken } = r;
+      const slice = { user: withoutToken, appLoader: false, error: false, unauthorized: false };
+      localStorage.setItem(
+        'persist:root',
+        JSON.stringify({
+          user: JSON.stringify(slice),
+          _persist: JSON.stringify({ version: -1, rehydrated: true }),
+        }),
+      );
+      localStorage.setItem('root.token', token);
+    }, record);
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('tab').first().waitFor();
+    assert.equal(await page.getByTestId('welcome').count(), 0);
+    assert.deepEqual(realErrors(errors), []);
+  });
+});
+
+test('the stored language and theme survive a reload', async () => {
+  await withApp(stack, 'stored-prefs', async ({ page }) => {
+    await page.getByTestId('welcome').waitFor();
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'mizwar-lang-storage',
+        JSON.stringify({ state: { lang: 'ar' }, version: 0 }),
+      );
+      localStorage.setItem(
+        'mizwar-darkmode-storage',
+        JSON.stringify({ state: { theme: 'dark' }, version: 0 }),
+      );
+    });
+    await page.reload();
+    await page.getByText('اختار اللغة').waitFor();
+    const background = await page
+      .getByTestId('welcome')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(background, 'rgb(18, 20, 19)');
+  });
+});
