@@ -2,6 +2,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // app.json holds the manifest names; everything Expo needs beyond them lives here.
 // Runtime settings (backend address, link bases) are EXPO_PUBLIC_* variables read in app/config.ts.
+const PHOTOS_PERMISSION =
+  'mizwarapp uses your photos to add a picture to your service or your profile.';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { displayName: _displayName, ...manifest } = config as ExpoConfig & {
     displayName?: string;
@@ -14,10 +17,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'automatic',
+    userInterfaceStyle: 'light',
     ios: {
       bundleIdentifier: 'com.mizwar.mizwarapp',
       supportsTablet: false,
+      infoPlist: {
+        NSPhotoLibraryUsageDescription: PHOTOS_PERMISSION,
+        CFBundleAllowMixedLocalizations: true,
+      },
+    },
+    // Per-language texts of the system permission prompts.
+    locales: {
+      en: './locales/en.json',
+      ar: './locales/ar.json',
     },
     android: {
       package: 'com.mizwar.mizwarapp',
@@ -34,6 +46,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-font',
       'expo-secure-store',
+      [
+        'expo-image-picker',
+        // Photos only: the app never uses the camera or the microphone.
+        {
+          photosPermission: PHOTOS_PERMISSION,
+          cameraPermission: false,
+          microphonePermission: false,
+        },
+      ],
       [
         'expo-splash-screen',
         {
