@@ -6,9 +6,11 @@ import { Image, StyleSheet, View } from 'react-native';
 import { images } from '@/assets';
 import { COLORS, SCREEN_WIDTH } from '@/theme/tokens';
 
+import { useLanguage } from '@/theme/language';
+
+import { takeServiceLink } from '../deepLinks';
 import { APP_STACK, type AppStackParamList } from '../routes';
 import texts from './texts';
-import { useLanguage } from '@/theme/language';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -17,7 +19,12 @@ export default function Splash() {
   const { t } = useLanguage(texts);
 
   useEffect(() => {
-    const timer = setTimeout(() => navigation.navigate(APP_STACK.MY_TABS), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => {
+      navigation.navigate(APP_STACK.MY_TABS);
+      // A shared service link that came in before the signed-in area opened.
+      const product = takeServiceLink();
+      if (product !== null) navigation.navigate(APP_STACK.PRODUCT_DETAIL, { product });
+    }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { keepServiceLink } from '@/app/deepLinks';
 import Splash from '@/app/Splash';
 import { COLORS } from '@/theme';
 import { advance, renderScreen, screen } from '@/test/render';
@@ -21,5 +22,14 @@ describe('Splash', () => {
     const before = jest.getTimerCount();
     view.unmount();
     expect(jest.getTimerCount()).toBeLessThan(before);
+  });
+});
+
+describe('Splash with a waiting service link', () => {
+  it('opens the service right after the tabs', async () => {
+    keepServiceLink(21);
+    const view = renderScreen(Splash, { name: 'splash' });
+    await advance(2000);
+    expect(view.currentRoute()).toMatchObject({ name: 'productdetail', params: { product: 21 } });
   });
 });

@@ -1,0 +1,54 @@
+import * as Linking from 'expo-linking';
+
+import type { Id } from './routes';
+
+// A shared service link: mizwarapp://service/{id}, or the share site's /service/{id}.
+const SERVICE_PATH = /^\/?service\/(\d+)\/?$/;
+
+/** The service id a link opens, or null when it opens no service. */
+export function serviceIdFromUrl(url: string | null | undefined): Id | null {
+  if (!url) return null;
+  let path: string;
+  try {
+    const parsed = new URL(url);
+    // For "mizwarapp://service/12" the URL parser puts "service" in the host.
+    path = parsed.protocol === 'mizwarapp:' ? `${parsed.host}${parsed.pathname}` : parsed.pathname;
+  } catch {
+    return null;
+  }
+  const match = SERVICE_PATH.exec(path);
+  return match ? Number(match[1]) : null;
+}
+
+// A link that arrived while nobody was signed in, or before the tabs opened, waits here.
+let pending: Id | null = null;
+
+export function keepServiceLink(id: Id | null): void {
+  if (id !== null) pending = id;
+}
+
+/** Takes the waiting link, if any (once). */
+export function takeServiceLink(): Id | null {
+  const id = pending;
+  pending = null;
+  return id;
+}
+
+/** Calls back with each service link the app is opened with or receives while it runs. */
+export function listenForServiceLinks(onLink: (id: Id) => void): () => void {
+  let active = true;
+  Linking.getInitialURL()
+    .then((url) => {
+      const id = serviceIdFromUrl(url);
+      if (active && id !== null) onLink(id);
+    })
+    .catch(() => undefined);
+  const subscription = Linking.addEventListener('url', ({ url }) => {
+    const id = serviceIdFromUrl(url);
+    if (id !== null) onLink(id);
+  });
+  return () => {
+    active = false;
+    subscription.remove();
+  };
+}
