@@ -49,11 +49,12 @@ describe('the navigation theme', () => {
     expect(navigationThemeFor(theme)).toBe(expected);
   });
 
-  it('repaints the shown screen at once when the theme changes', () => {
+  it('repaints the shown screen at once when the theme changes', async () => {
     renderRouter({ theme: 'default' });
+    await settle();
     const background = () => StyleSheet.flatten(screen.getByTestId('welcome').props.style);
     expect(background().backgroundColor).toBe(LightNavigationTheme.colors.background);
-    act(() => darkModeStore.getState().setTheme('dark'));
+    await act(async () => darkModeStore.getState().setTheme('dark'));
     expect(background().backgroundColor).toBe(DarkNavigationTheme.colors.background);
   });
 });
