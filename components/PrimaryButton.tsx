@@ -34,9 +34,7 @@ export default function PrimaryButton({
   const look = isPrimary ? [styles.primary, isDisbaled && styles.disabled] : [styles.secondary];
   return (
     <TouchableOpacity
-      // A disabled button still gives the touch feedback; it only runs nothing. `disabled` is
-      // given so the accessibility state does not switch the feedback off.
-      disabled={false}
+      // A disabled button runs nothing; its state is announced to screen readers.
       onPress={() => {
         if (!isDisbaled) onPress?.();
       }}

@@ -1,7 +1,164 @@
-import React from 'react';
+import { useFocusEffect, useNavigation, useTheme } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import NotBuilt from '@/components/NotBuilt';
+import { APP_STACK, type AppStackParamList } from '@/app/routes';
+import { field, request } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import { images } from '@/assets';
+import InputField from '@/components/InputField';
+import { useLanguage } from '@/theme/language';
+
+import styles from './styles';
+import texts from './texts';
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The profile as the backend holds it; null when it cannot be read (the failure is logged). */
+async function fetchProfile(): Promise<unknown> {
+  try {
+    const reply = await request(ENDPOINTS.profile, { auth: true });
+    if (reply === null) throw new TypeError('The profile reply is null');
+    return reply;
+  } catch (failure) {
+    // What was shown stays.
+    log('Error fetching profile:', failure);
+    return null;
+  }
+}
 
 export default function Account() {
-  return <NotBuilt name="Account" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const { colors } = useTheme();
+  const { t, row, textAlign } = useLanguage(texts);
+
+  // The reply is kept whole; a reply without these fields shows them empty.
+  const [profileRecord, setProfileRecord] = useState<unknown>({});
+  const [profileType, setProfileType] = useState('');
+
+  const GetUserDetails = useCallback(
+    () =>
+      fetchProfile().then((reply) => {
+        if (reply === null) return;
+        setProfileRecord(reply);
+        setProfileType(textOf(field(reply, 'type')));
+      }),
+    [],
+  );
+
+  // Once when created and again on every focus (its tab, the return from editing).
+  useEffect(() => {
+    GetUserDetails();
+  }, [GetUserDetails]);
+  useFocusEffect(
+    useCallback(() => {
+      GetUserDetails();
+    }, [GetUserDetails]),
+  );
+
+  const shown = (key: string) => textOf(field(profileRecord, key));
+  const image = shown('image');
+  const role = profileType === 'merchant' ? t.merchant : t.customer;
+
+  return (
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="account"
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.header, { flexDirection: row }]} testID="account.header">
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            {t.title}
+          </Text>
+          <View style={styles.headerSlot} />
+          <TouchableOpacity
+            style={styles.headerSlot}
+            onPress={() => navigation.navigate(APP_STACK.EDIT_PROFILE)}
+            accessibilityRole="button"
+            accessibilityLabel={t.edit}
+            testID="account.edit"
+          >
+            <Text style={styles.edit}>{t.edit}</Text>
+          </TouchableOpacity>
+        </View>
+
+        <View style={styles.avatarBlock}>
+          <View style={styles.avatarRing}>
+            {image ? (
+              <Image
+                source={{ uri: image }}
+                cachePolicy="memory-disk"
+                contentFit="contain"
+                style={styles.avatar}
+                testID="account.avatar"
+                accessible={false}
+              />
+            ) : null}
+          </View>
+          <ImageBackground
+            source={images.titlebase}
+            style={styles.ribbon}
+            imageStyle={styles.ribbonPicture}
+            accessible={false}
+          >
+            <Text style={styles.ribbonName} numberOfLines={1} testID="account.ribbonName">
+              {shown('name')}
+            </Text>
+          </ImageBackground>
+        </View>
+
+        <View style={styles.roleBox}>
+          <Text style={[styles.roleText, { color: colors.text, textAlign }]} testID="account.role">
+            {`${role} ${t.account}`}
+          </Text>
+        </View>
+
+        <InputField
+          value={shown('name')}
+          placeholderText={t.fields.name}
+          editable={false}
+          testID="account.name"
+        />
+        <InputField
+          value={shown('email')}
+          placeholderText={t.fields.email}
+          editable={false}
+          testID="account.email"
+        />
+        <InputField
+          value={shown('about_us')}
+          placeholderText={t.fields.aboutUs}
+          editable={false}
+          numberOfLines={4}
+          style={styles.aboutField}
+          testID="account.aboutUs"
+        />
+        <InputField
+          value={shown('phone_number')}
+          placeholderText={t.fields.phoneNumber}
+          editable={false}
+          testID="account.phoneNumber"
+        />
+        <InputField
+          value={shown('whatsapp')}
+          placeholderText={t.fields.whatsapp}
+          editable={false}
+          testID="account.whatsapp"
+        />
+        <InputField
+          value={shown('instagram')}
+          placeholderText={t.fields.instagram}
+          editable={false}
+          testID="account.instagram"
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }

@@ -1,7 +1,282 @@
-import React from 'react';
+import { useTheme } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useEffect, useMemo, useState } from 'react';
+import {
+  Image as LocalImage,
+  KeyboardAvoidingView,
+  ScrollView,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import RNPickerSelect, { type Item } from 'react-native-picker-select';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import NotBuilt from '@/components/NotBuilt';
+import { field, looselyFalse, looselyTrue, messageOf, request, upload } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import type { Id } from '@/api/types';
+import { images } from '@/assets';
+import DescriptionField from '@/components/DescriptionField';
+import { flash } from '@/components/flash';
+import InputField from '@/components/InputField';
+import { appendPhoto, pickPhoto } from '@/components/platform/photo';
+import { useLanguage } from '@/theme/language';
+import { CommonStyles, GetCategoryByLanguage } from '@/theme/tokens';
+
+import styles, { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET, pickerStyles } from './styles';
+import texts from './texts';
+
+// The service photo is always declared so, whatever its real format.
+const SERVICE_PHOTO_NAME = 'productService.jpg';
+const SERVICE_PHOTO_TYPE = 'image/jpeg';
+const PHOTO_LIMIT = 500;
+
+// The pickers' "nothing chosen" entry. The same empty text is what the form carries then.
+const NONE = '';
+
+type PickerItem = Item & { value: Id };
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** One picker entry per record of the list, in the reply's order; none when it is not a list. */
+function pickerItems(list: unknown, lang: string): PickerItem[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(
+      (record): record is Record<string, unknown> =>
+        record !== null && typeof record === 'object' && 'id' in record,
+    )
+    .map((record, index) => ({
+      label: GetCategoryByLanguage(lang, textOf(record.name), textOf(record.arabic_name)),
+      value: record.id as Id,
+      key: `${index}:${String(record.id)}`,
+    }));
+}
+
+/** The picker reports its entry by position (on the web its value is the option's text). */
+function choiceAt(items: PickerItem[], index: number): Id | null {
+  if (index <= 0) return null;
+  return items[index - 1]?.value ?? null;
+}
 
 export default function AddProduct() {
-  return <NotBuilt name="AddProduct" />;
+  const { colors } = useTheme();
+  const { t, lang, isArabic } = useLanguage(texts);
+
+  const [imageUri, setImageUri] = useState('');
+  // On the web the chosen photo is a browser file; the form sends its bytes.
+  const [imageFile, setImageFile] = useState<Blob | undefined>(undefined);
+  const [serviceName, setServiceName] = useState('');
+  const [serviceDescription, setServiceDescription] = useState('');
+  const [servicePrice, setServicePrice] = useState('');
+  const [categoryList, setCategoryList] = useState<unknown>({});
+  const [subCategoryList, setSubCategoryList] = useState<unknown>([]);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<Id | null>(null);
+  const [selectedSubCategoryId, setSelectedSubCategoryId] = useState<Id | null>(null);
+
+  useEffect(() => {
+    // Both lists load together, once; neither waits for the other.
+    const GetAllCategories = async () => {
+      try {
+        setCategoryList(await request(ENDPOINTS.categories, { auth: true }));
+      } catch {
+        flash('danger', texts.en.categoriesFailed);
+      }
+    };
+    const GetAllSubCategories = async () => {
+      try {
+        const reply = await request(ENDPOINTS.subcategories, { auth: true });
+        setSubCategoryList(field(reply, 'data'));
+      } catch (failure) {
+        log('Error fetching sub-categories:', failure);
+      }
+    };
+    GetAllCategories();
+    GetAllSubCategories();
+  }, []);
+
+  const categoryItems = useMemo(() => pickerItems(categoryList, lang), [categoryList, lang]);
+  const subCategoryItems = useMemo(
+    () => pickerItems(subCategoryList, lang),
+    [subCategoryList, lang],
+  );
+
+  const UploadImage = async () => {
+    try {
+      const photo = await pickPhoto({ maxWidth: PHOTO_LIMIT, maxHeight: PHOTO_LIMIT });
+      if (!photo) return;
+      setImageUri(photo.uri);
+      setImageFile(photo.file);
+    } catch (failure) {
+      // The previous photo stays.
+      log('Error choosing a photo:', failure);
+    }
+  };
+
+  const AddServices = async () => {
+    try {
+      const form = new FormData();
+      form.append('name', serviceName);
+      form.append('description', serviceDescription);
+      form.append('price', servicePrice);
+      form.append('category_id', selectedCategoryId === null ? NONE : String(selectedCategoryId));
+      form.append(
+        'subcategory_id',
+        selectedSubCategoryId === null ? NONE : String(selectedSubCategoryId),
+      );
+      await appendPhoto(
+        form,
+        'image',
+        { uri: imageUri, file: imageFile },
+        SERVICE_PHOTO_NAME,
+        SERVICE_PHOTO_TYPE,
+      );
+      const reply = await upload(ENDPOINTS.addService, form);
+      const status = field(reply, 'status');
+      if (looselyFalse(status)) flash('danger', messageOf(reply));
+      else if (looselyTrue(status)) flash('success', messageOf(reply));
+    } catch (failure) {
+      log('Error adding service:', failure);
+    }
+  };
+
+  const boxStyle = [styles.pickerBox, { backgroundColor: colors.background }];
+  const pickerStyle = pickerStyles(colors.text, colors.background);
+
+  return (
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="addProduct"
+    >
+      <View style={CommonStyles.screenHeaderContainer}>
+        <Text style={CommonStyles.screenHeaderText} accessibilityRole="header">
+          {t.title}
+        </Text>
+      </View>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={KEYBOARD_BEHAVIOUR}
+        keyboardVerticalOffset={KEYBOARD_OFFSET}
+      >
+        <ScrollView
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+          testID="addProduct.scroll"
+        >
+          <TouchableOpacity
+            style={styles.photoTile}
+            onPress={UploadImage}
+            accessibilityRole="button"
+            accessibilityLabel={t.uploadImage}
+            testID="addProduct.photo"
+          >
+            {imageUri ? (
+              <Image
+                source={{ uri: imageUri }}
+                cachePolicy="memory-disk"
+                contentFit="cover"
+                style={styles.photo}
+                testID="addProduct.photo.image"
+                accessible={false}
+              />
+            ) : (
+              <>
+                <LocalImage
+                  source={images.imageIcon}
+                  style={styles.photoIcon}
+                  accessible={false}
+                  importantForAccessibility="no"
+                />
+                <Text style={[styles.photoCaption, isArabic && styles.photoCaptionArabic]}>
+                  {t.uploadImage}
+                </Text>
+              </>
+            )}
+          </TouchableOpacity>
+
+          <InputField
+            value={serviceName}
+            onChange={setServiceName}
+            placeholderText={t.namePlaceholder}
+            testID="addProduct.name"
+          />
+          <DescriptionField
+            value={serviceDescription}
+            onChange={setServiceDescription}
+            placeholderText={t.descriptionPlaceholder}
+            testID="addProduct.description"
+          />
+          <InputField
+            value={servicePrice}
+            onChange={setServicePrice}
+            placeholderText={t.pricePlaceholder}
+            keyboardType="default"
+            testID="addProduct.price"
+          />
+
+          <View style={boxStyle}>
+            <RNPickerSelect
+              items={categoryItems}
+              value={selectedCategoryId ?? NONE}
+              placeholder={{ label: t.categoryPlaceholder, value: NONE }}
+              onValueChange={(_value, index) =>
+                setSelectedCategoryId(choiceAt(categoryItems, index))
+              }
+              darkTheme
+              style={pickerStyle}
+              touchableWrapperProps={{
+                testID: 'addProduct.category',
+                accessibilityRole: 'button',
+                accessibilityLabel: t.categoryPlaceholder,
+              }}
+              pickerProps={{
+                testID: 'addProduct.categoryPicker',
+                accessibilityLabel: t.categoryPlaceholder,
+              }}
+              touchableDoneProps={{ testID: 'addProduct.category.done' }}
+            />
+          </View>
+          <View style={boxStyle}>
+            <RNPickerSelect
+              items={subCategoryItems}
+              value={selectedSubCategoryId ?? NONE}
+              placeholder={{ label: t.subCategoryPlaceholder, value: NONE }}
+              onValueChange={(_value, index) =>
+                setSelectedSubCategoryId(choiceAt(subCategoryItems, index))
+              }
+              style={pickerStyle}
+              touchableWrapperProps={{
+                testID: 'addProduct.subCategory',
+                accessibilityRole: 'button',
+                accessibilityLabel: t.subCategoryPlaceholder,
+              }}
+              pickerProps={{
+                testID: 'addProduct.subCategoryPicker',
+                accessibilityLabel: t.subCategoryPlaceholder,
+              }}
+              touchableDoneProps={{ testID: 'addProduct.subCategory.done' }}
+            />
+          </View>
+        </ScrollView>
+
+        <View style={styles.footer}>
+          <TouchableOpacity
+            style={styles.addButton}
+            onPress={AddServices}
+            accessibilityRole="button"
+            accessibilityLabel={t.addButton}
+            testID="addProduct.submit"
+          >
+            <Text style={[styles.addButtonText, isArabic && styles.addButtonTextArabic]}>
+              {t.addButton}
+            </Text>
+          </TouchableOpacity>
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }

@@ -1,7 +1,290 @@
-import React from 'react';
+import { useNavigation, useTheme } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image as LocalImage,
+  KeyboardAvoidingView,
+  ScrollView,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import NotBuilt from '@/components/NotBuilt';
+import { apiPath, request, upload } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import { images } from '@/assets';
+import { flash } from '@/components/flash';
+import InputField from '@/components/InputField';
+import { appendPhoto, pickPhoto, type PickedPhoto } from '@/components/platform/photo';
+import { storedUser } from '@/store';
+import { SCREEN_HEIGHT } from '@/theme/tokens';
+import { useLanguage } from '@/theme/language';
+
+import styles, { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from './styles';
+import texts from './texts';
+
+type ProfileFields = Record<string, unknown>;
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The text after the last "." of the address, its case kept; the whole address without one. */
+function extensionOf(address: string): string {
+  const dot = address.lastIndexOf('.');
+  return dot === -1 ? address : address.slice(dot + 1);
+}
+
+/** The upload form: one file part, "image", typed by the address's extension. */
+async function createFormData(photo: PickedPhoto): Promise<FormData> {
+  const form = new FormData();
+  await appendPhoto(form, 'image', photo, 'image', `image/${extensionOf(photo.uri)}`, {
+    stripFileSchemeOnIos: true,
+  });
+  return form;
+}
 
 export default function EditProfile() {
-  return <NotBuilt name="EditProfile" />;
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  const { t, row, mirror } = useLanguage(texts);
+
+  const [profileRecord, setProfileRecord] = useState<ProfileFields>({});
+  const [editName, setEditName] = useState('');
+  const [editEmail, setEditEmail] = useState('');
+  const [editAboutUs, setEditAboutUs] = useState('');
+  const [editPhoneNumber, setEditPhoneNumber] = useState('');
+  const [editWhatsapp, setEditWhatsapp] = useState('');
+  const [editInstagram, setEditInstagram] = useState('');
+  const [isUploading, setIsUploading] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [scrollerHeight, setScrollerHeight] = useState(SCREEN_HEIGHT);
+
+  // A second press in the same frame must not start a second save.
+  const saving = useRef(false);
+  // A save that ends after the user left must not take them back a second screen.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once, when the screen opens; a failure leaves the fields empty without a word.
+    const GetUserDetails = async () => {
+      try {
+        const reply = await request(ENDPOINTS.profile, { auth: true });
+        if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
+        const record = reply as ProfileFields;
+        setProfileRecord(record);
+        setEditName(textOf(record.name));
+        setEditEmail(textOf(record.email));
+        setEditPhoneNumber(textOf(record.phone_number));
+        setEditAboutUs(textOf(record.about_us));
+        setEditWhatsapp(textOf(record.whatsapp));
+        setEditInstagram(textOf(record.instagram));
+      } catch {
+        // Nothing shown and nothing logged: the fields stay empty.
+      }
+    };
+    GetUserDetails();
+  }, []);
+
+  const uploadImage = async (photo: PickedPhoto) => {
+    const id = storedUser()?.id;
+    setIsUploading(true);
+    try {
+      const form = await createFormData(photo);
+      await upload(apiPath(ENDPOINTS.uploadImage, id), form);
+    } catch (failure) {
+      log('Error uploading image:', failure);
+    } finally {
+      // Uploads are not queued: whichever ends first clears the busy look.
+      setIsUploading(false);
+    }
+  };
+
+  const openDocumentPicker = async () => {
+    let photo: PickedPhoto | null;
+    try {
+      photo = await pickPhoto({ quality: 0.4 });
+    } catch {
+      // A failing picker counts as no photo.
+      return;
+    }
+    if (photo) await uploadImage(photo);
+  };
+
+  const SaveUserData = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setIsSaving(true);
+    // Keys in this order; one the loaded record lacks is left out, a null is sent as null.
+    const entries: [string, unknown][] = [
+      ['id', profileRecord.id],
+      ['name', editName],
+      ['image', profileRecord.image],
+      ['phone_number', editPhoneNumber],
+      ['country', profileRecord.country],
+      ['type', profileRecord.type],
+      ['about_us', editAboutUs],
+      ['whatsapp', editWhatsapp],
+      ['instagram', editInstagram],
+      ['active', profileRecord.active],
+    ];
+    const body = Object.fromEntries(entries.filter(([, value]) => value !== undefined));
+    try {
+      // Any JSON reply counts as saved; its content is not examined.
+      await request(apiPath(ENDPOINTS.updateProfile, storedUser()?.id), {
+        method: 'POST',
+        body,
+        auth: true,
+      });
+      flash('success', t.saved);
+      if (mounted.current) navigation.goBack();
+    } catch (failure) {
+      log('Error updating profile:', failure);
+      flash('danger', t.saveFailed);
+    } finally {
+      saving.current = false;
+      setIsSaving(false);
+    }
+  };
+
+  const image = textOf(profileRecord.image);
+
+  return (
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="editProfile"
+    >
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={KEYBOARD_BEHAVIOUR}
+        keyboardVerticalOffset={KEYBOARD_OFFSET}
+      >
+        <ScrollView
+          style={[styles.page, isUploading && styles.uploading]}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          onLayout={(event) => setScrollerHeight(event.nativeEvent.layout.height)}
+          testID="editProfile.scroll"
+        >
+          <View style={[styles.header, { flexDirection: row }]} testID="editProfile.header">
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              {t.title}
+            </Text>
+            <TouchableOpacity
+              style={styles.back}
+              onPress={() => navigation.goBack()}
+              accessibilityRole="button"
+              accessibilityLabel={t.back}
+              testID="editProfile.back"
+            >
+              <LocalImage
+                source={images.backBtn}
+                style={[styles.backPicture, { transform: mirror }]}
+                testID="editProfile.back.picture"
+              />
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={styles.save}
+              onPress={SaveUserData}
+              disabled={isSaving}
+              accessibilityRole="button"
+              accessibilityLabel={t.save}
+              accessibilityState={{ disabled: isSaving }}
+              testID="editProfile.save"
+            >
+              <Text style={[styles.saveText, isSaving && styles.saveTextDisabled]}>{t.save}</Text>
+            </TouchableOpacity>
+          </View>
+
+          <TouchableOpacity
+            style={[styles.avatarArea, { height: scrollerHeight * 0.2 }]}
+            onPress={openDocumentPicker}
+            accessibilityRole="button"
+            accessibilityLabel={t.changePicture}
+            testID="editProfile.avatar"
+          >
+            <View style={styles.avatarFrame}>
+              <View style={styles.avatarCircle}>
+                {image ? (
+                  <Image
+                    source={{ uri: image }}
+                    cachePolicy="memory-disk"
+                    contentFit="fill"
+                    style={styles.avatar}
+                    testID="editProfile.avatar.image"
+                    accessible={false}
+                  />
+                ) : null}
+              </View>
+              <LocalImage
+                source={images.camera}
+                style={styles.camera}
+                accessible={false}
+                importantForAccessibility="no"
+              />
+            </View>
+          </TouchableOpacity>
+
+          <InputField
+            value={editName}
+            onChange={setEditName}
+            placeholderText={t.fields.name}
+            testID="editProfile.name"
+          />
+          <InputField
+            value={editEmail}
+            placeholderText={t.fields.email}
+            editable={false}
+            testID="editProfile.email"
+          />
+          <InputField
+            value={editAboutUs}
+            onChange={setEditAboutUs}
+            placeholderText={t.fields.aboutUs}
+            numberOfLines={4}
+            style={styles.aboutField}
+            testID="editProfile.aboutUs"
+          />
+          <InputField
+            value={editPhoneNumber}
+            onChange={setEditPhoneNumber}
+            placeholderText={t.fields.phoneNumber}
+            testID="editProfile.phoneNumber"
+          />
+          <InputField
+            value={editWhatsapp}
+            onChange={setEditWhatsapp}
+            placeholderText={t.fields.whatsapp}
+            testID="editProfile.whatsapp"
+          />
+          <InputField
+            value={editInstagram}
+            onChange={setEditInstagram}
+            placeholderText={t.fields.instagram}
+            testID="editProfile.instagram"
+          />
+
+          {isUploading ? (
+            <ActivityIndicator
+              size="large"
+              color="red"
+              pointerEvents="none"
+              style={[styles.spinner, { top: scrollerHeight / 2 }]}
+              testID="editProfile.uploading"
+            />
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }
