@@ -1,7 +1,171 @@
-import React from 'react';
+import Slider from '@react-native-community/slider';
+import { useTheme } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View, type ImageURISource } from 'react-native';
 
-import NotBuilt from '@/components/NotBuilt';
+import { looselyTrue, messageOf, request } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import type { AppStackParamList } from '@/app/routes';
+import { images } from '@/assets';
+import DescriptionField from '@/components/DescriptionField';
+import { flash } from '@/components/flash';
+import PrimaryButton from '@/components/PrimaryButton';
+import { langStore } from '@/store/preferences';
+import { isArabic as isArabicLang, useLanguage } from '@/theme/language';
 
-export default function Rating() {
-  return <NotBuilt name="Rating" />;
+import GradientBackground from './GradientBackground';
+import { sliderPlatformProps } from './sliderPlatform';
+import styles from './styles';
+import texts, { ARABIC_SUCCESS, FAILURE_MESSAGE } from './texts';
+
+type Props = NativeStackScreenProps<AppStackParamList, 'rating'>;
+
+const MAX_RATING = 5;
+const TICKS = ['', '1', '2', '3', '4', ''];
+
+export default function Rating({ navigation, route }: Props) {
+  const { t, row, mirror, isArabic } = useLanguage(texts);
+  const { colors } = useTheme();
+  const { serviceId, userID } = route.params ?? ({} as Props['route']['params']);
+
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [ratingValue, setRatingValue] = useState(0);
+  const [reviewText, setReviewText] = useState('');
+  // Once a review is stored the screen only waits to close; a second send would store it twice.
+  const [isSent, setIsSent] = useState(false);
+  // Presses can arrive before the disabled look is drawn.
+  const sending = useRef(false);
+
+  const AddReview = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    const body: Record<string, unknown> = {
+      review_detail: reviewText,
+      rating: ratingValue,
+      service_id: serviceId,
+    };
+    if (userID !== undefined && userID !== null) body.user_id = userID;
+    setIsSubmitting(true);
+    let stored = false;
+    try {
+      const reply = await request(ENDPOINTS.addReview, { method: 'POST', body, auth: true });
+      const message = messageOf(reply);
+      if (looselyTrue((reply as { status?: unknown } | null)?.status)) {
+        stored = true;
+        setIsSent(true);
+        const arabic = isArabicLang(langStore.getState().lang);
+        flash('success', arabic && message !== '' ? ARABIC_SUCCESS : message);
+        setTimeout(() => navigation.goBack(), 1000);
+      } else {
+        flash('danger', message);
+        // Not cancelled: the form empties even if the user typed again meanwhile.
+        setTimeout(() => {
+          setReviewText('');
+          setRatingValue(0);
+        }, 1000);
+      }
+    } catch (failure) {
+      log('error', failure);
+      flash('danger', FAILURE_MESSAGE);
+    } finally {
+      setIsSubmitting(false);
+      if (!stored) sending.current = false;
+    }
+  };
+
+  const textColor = { color: colors.text };
+  const disabled = isSubmitting || isSent || ratingValue === 0 || reviewText === '';
+
+  return (
+    <ScrollView
+      style={[styles.page, { backgroundColor: colors.background }]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="rating"
+    >
+      <View style={[styles.header, { flexDirection: row }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t.title}
+        </Text>
+        <Pressable
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel={t.back}
+          testID="rating.back"
+        >
+          <Image
+            source={images.backBtn}
+            style={[styles.backImage, { transform: mirror }]}
+            accessible={false}
+          />
+        </Pressable>
+      </View>
+
+      <Text style={[styles.question, textColor]}>{t.question}</Text>
+
+      <DescriptionField
+        value={reviewText}
+        onChange={setReviewText}
+        placeholderText={t.placeholder}
+        style={styles.field}
+        testID="rating.review"
+      />
+
+      <Text style={[styles.star, textColor]}>{t.star}</Text>
+
+      {/* In Arabic the whole scale runs from right to left: 0.0 at the right, filling leftwards. */}
+      <View style={[styles.sliderRow, { flexDirection: row }]}>
+        <Text style={[styles.end, textColor]}>0.0</Text>
+        <View style={[styles.area, { transform: mirror }]} testID="rating.sliderArea">
+          <GradientBackground value={ratingValue} maximumValue={MAX_RATING} />
+          <View style={styles.decoration} pointerEvents="none">
+            <Image
+              source={images.slider}
+              style={styles.decorationImage}
+              resizeMode="stretch"
+              accessible={false}
+            />
+          </View>
+          <Slider
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={MAX_RATING}
+            step={1}
+            value={ratingValue}
+            onValueChange={(value) => setRatingValue(Math.round(value))}
+            minimumTrackTintColor="transparent"
+            maximumTrackTintColor="transparent"
+            thumbImage={images.thumb20 as ImageURISource}
+            accessibilityLabel={t.star}
+            // The web slider reports no value of its own.
+            aria-valuemin={0}
+            aria-valuemax={MAX_RATING}
+            aria-valuenow={ratingValue}
+            testID="rating.slider"
+            {...sliderPlatformProps(isArabic)}
+          />
+        </View>
+        <Text style={[styles.end, textColor]}>5.0</Text>
+      </View>
+
+      <View style={[styles.ticks, { flexDirection: row }]}>
+        {TICKS.map((tick, index) => (
+          <View key={index} style={styles.tick}>
+            <Text style={[styles.tickText, textColor]}>{tick}</Text>
+          </View>
+        ))}
+      </View>
+
+      <PrimaryButton
+        title={t.submit}
+        onPress={AddReview}
+        isDisbaled={disabled}
+        style={styles.submit}
+        testID="rating.submit"
+      />
+    </ScrollView>
+  );
 }

@@ -1,0 +1,24 @@
+const en = {
+  title: 'Rating',
+  question: 'How was your experience ?',
+  placeholder: 'Describe your experience?',
+  star: 'Star',
+  submit: 'Submit',
+  back: 'Back',
+};
+
+const ar: typeof en = {
+  title: 'التقييم',
+  question: 'كيف كانت تجربتك؟',
+  placeholder: 'صف تجربتك.',
+  star: 'نجمة',
+  submit: 'إرسال',
+  back: 'رجوع',
+};
+
+/** Replaces the backend's success message in Arabic, whatever that message says. */
+export const ARABIC_SUCCESS = 'تم إنشاء المراجعة بنجاح';
+/** Shown in English in both languages. */
+export const FAILURE_MESSAGE = 'An error occurred';
+
+export default { en, ar };
