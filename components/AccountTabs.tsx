@@ -45,7 +45,7 @@ export default function AccountTabs({
     );
   };
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} accessibilityRole="tablist" testID={testID}>
       {tab('customer', customerLabel)}
       {tab('merchant', merchantLabel)}
     </View>

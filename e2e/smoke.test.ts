@@ -14,10 +14,7 @@ after(async () => {
 
 test('the web build loads and shows its first screen without console errors', async () => {
   await withApp(stack, 'smoke', async ({ page, errors }) => {
-    await page
-      .locator('[data-testid="welcome"], [data-testid="notBuilt.Welcome"]')
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await page.getByTestId('welcome').waitFor({ timeout: 30_000 });
     assert.deepEqual(realErrors(errors), []);
   });
 });

@@ -1,7 +1,50 @@
+import { useNavigation, useTheme } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
-import NotBuilt from '@/components/NotBuilt';
+import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
+import { images } from '@/assets';
+import { useLanguage } from '@/theme/language';
+
+import styles from './styles';
+import texts from './texts';
 
 export default function Confirmation() {
-  return <NotBuilt name="Confirmation" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const { colors } = useTheme();
+  const { t, mirror } = useLanguage(texts);
+
+  // Back to the login screen below when there is one, rather than a second copy.
+  const onNext = () => navigation.navigate(AUTH_STACK.LOGIN, undefined, { pop: true });
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="confirmation">
+      <Text style={styles.title} accessibilityRole="header">
+        {t.title}
+      </Text>
+      <Image
+        source={images.homeHero}
+        style={styles.hero}
+        resizeMode="contain"
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Text style={[styles.message, { color: colors.text }]}>{t.message}</Text>
+      <TouchableOpacity
+        style={styles.next}
+        onPress={onNext}
+        accessibilityRole="button"
+        accessibilityLabel={t.next}
+        testID="confirmation.next"
+      >
+        <Image
+          source={images.NextButton}
+          style={[styles.nextPicture, { transform: mirror }]}
+          accessible={false}
+          testID="confirmation.nextPicture"
+        />
+      </TouchableOpacity>
+    </View>
+  );
 }

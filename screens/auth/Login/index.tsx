@@ -1,7 +1,205 @@
-import React from 'react';
+import { useNavigation, useTheme } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
-import NotBuilt from '@/components/NotBuilt';
+import { field, looselyTrue, messageOf, request } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
+import { images } from '@/assets';
+import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
+import { flash } from '@/components/flash';
+import InputField from '@/components/InputField';
+import PrimaryButton from '@/components/PrimaryButton';
+import { UserLogin, useAppDispatch } from '@/store';
+import { useLanguage } from '@/theme/language';
+import { FONTFAMILY } from '@/theme/tokens';
+
+import styles from './styles';
+import texts from './texts';
+
+// The reset screen opens this long after the backend accepted the request.
+export const RESET_HANDOVER_MS = 1000;
+
+function failureText(failure: unknown): string {
+  // "TypeError: Network request failed", "SyntaxError: …": the kind and the description.
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
 
 export default function Login() {
-  return <NotBuilt name="Login" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const { t, lang, row, font } = useLanguage(texts);
+
+  const [type, setType] = useState<AccountKind>('customer');
+  const [emailText, setEmailText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [rememberMe, setRememberMe] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isGuestLoading, setIsGuestLoading] = useState(false);
+
+  const selectAccount = (kind: AccountKind) => setType(kind);
+
+  const onHandleLogin = async () => {
+    if (!emailText || !passwordText) return;
+    setIsLoading(true);
+    try {
+      // A completed login has shown its own message; the root follows a stored token.
+      await dispatch(
+        UserLogin({ lang, email: emailText, password: passwordText, userType: type }),
+      ).unwrap();
+    } catch {
+      flash('danger', t.loginFailed);
+    } finally {
+      setIsLoading(false);
+    }
+  };
+
+  const handleGuestUserLogin = async () => {
+    setIsGuestLoading(true);
+    // The operation shows its own messages either way, and a rejection is not rethrown here.
+    await dispatch(UserLogin({ type: 'GUEST', lang }));
+    setIsGuestLoading(false);
+  };
+
+  const ForgetPassword = async () => {
+    const email = emailText;
+    if (!email) {
+      flash('info', t.emailRequired);
+      return;
+    }
+    try {
+      const reply = await request(ENDPOINTS.forgotPassword, { method: 'POST', body: { email } });
+      if (looselyTrue(field(reply, 'status'))) {
+        flash('success', messageOf(reply));
+        setTimeout(() => {
+          navigation.navigate(AUTH_STACK.FORGOT_PASSWORD, { UserEmail: email });
+        }, RESET_HANDOVER_MS);
+      } else {
+        flash('danger', messageOf(reply));
+      }
+    } catch (failure) {
+      flash('danger', `Error: ${failureText(failure)}`);
+    }
+  };
+
+  const regular = font(FONTFAMILY.REGULAR, 'REGULAR');
+
+  return (
+    <ScrollView
+      style={[styles.page, { backgroundColor: colors.background }]}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      testID="login"
+    >
+      <Image
+        source={images.logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel={t.logo}
+      />
+      <Text
+        style={[styles.heading, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BLACK') }]}
+        accessibilityRole="header"
+      >
+        {t.heading}
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.text, fontFamily: regular }]}>
+        {t.subtitle}
+      </Text>
+
+      <AccountTabs
+        value={type}
+        onSelect={selectAccount}
+        customerLabel={t.customer}
+        merchantLabel={t.merchant}
+        testID="login.tabs"
+      />
+
+      <View style={styles.fields}>
+        <InputField
+          value={emailText}
+          onChange={setEmailText}
+          placeholderText={t.emailPlaceholder}
+          icon={images.mail}
+          keyboardType="email-address"
+          testID="login.email"
+        />
+        <InputField
+          value={passwordText}
+          onChange={setPasswordText}
+          placeholderText={t.passwordPlaceholder}
+          icon={images.lock}
+          isSecureText
+          testID="login.password"
+        />
+      </View>
+
+      <View style={[styles.optionsRow, { flexDirection: row }]} testID="login.optionsRow">
+        <TouchableOpacity
+          style={[styles.rememberMe, { flexDirection: row }]}
+          onPress={() => setRememberMe((on) => !on)}
+          accessibilityRole="checkbox"
+          accessibilityLabel={t.rememberMe}
+          accessibilityState={{ checked: rememberMe }}
+          testID="login.rememberMe"
+        >
+          <Image
+            source={rememberMe ? images.checked : images.unchecked}
+            style={styles.box}
+            accessible={false}
+            testID={rememberMe ? 'login.rememberMe.checked' : 'login.rememberMe.unchecked'}
+          />
+          <Text style={[styles.small, { fontFamily: regular }]}>{t.rememberMe}</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          onPress={ForgetPassword}
+          accessibilityRole="link"
+          accessibilityLabel={t.forgotPassword}
+          testID="login.forgot"
+        >
+          <Text style={[styles.small, { fontFamily: regular }]}>{t.forgotPassword}</Text>
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.buttons}>
+        <PrimaryButton
+          title={t.login}
+          onPress={onHandleLogin}
+          isDisbaled={false}
+          isLoading={isLoading}
+          testID="login.submit"
+        />
+        {type === 'customer' ? (
+          <PrimaryButton
+            title={t.guest}
+            onPress={handleGuestUserLogin}
+            isDisbaled={false}
+            isLoading={isGuestLoading}
+            style={styles.guest}
+            testID="login.guest"
+          />
+        ) : null}
+      </View>
+
+      <View style={[styles.signUpRow, { flexDirection: row }]} testID="login.signUpRow">
+        <Text style={[styles.prompt, { color: colors.text, fontFamily: regular }]}>
+          {t.newMember}
+        </Text>
+        <TouchableOpacity
+          onPress={() => navigation.navigate(AUTH_STACK.SIGNUP)}
+          accessibilityRole="link"
+          accessibilityLabel={t.signUp}
+          testID="login.signUp"
+        >
+          <Text style={[styles.link, { fontFamily: font(FONTFAMILY.MEDIUM, 'REGULAR') }]}>
+            {t.signUp}
+          </Text>
+        </TouchableOpacity>
+      </View>
+    </ScrollView>
+  );
 }
