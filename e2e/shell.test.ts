@@ -50,7 +50,8 @@ test('a stored record with a token opens the splash, then the tabs, after a relo
     }, record);
     await page.reload();
     await page.getByTestId('splash').waitFor();
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    // The splash stays beneath the tabs in the stack, hidden.
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 10_000 });
     await page.getByRole('tab').first().waitFor();
     assert.equal(await page.getByTestId('welcome').count(), 0);
     assert.deepEqual(realErrors(errors), []);

@@ -1,7 +1,160 @@
-import React from 'react';
+import { useNavigation, useRoute, useTheme, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-import NotBuilt from '@/components/NotBuilt';
+import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
+import { images } from '@/assets';
+import { flash } from '@/components/flash';
+import PrimaryButton from '@/components/PrimaryButton';
+import { useLanguage } from '@/theme/language';
+import { COLORS } from '@/theme/tokens';
+
+import styles, { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from './styles';
+import texts from './texts';
+
+// The confirmation opens this long after the code was accepted.
+export const CONFIRMATION_HANDOVER_MS = 1000;
+// The boxes are emptied this long after a new code was sent.
+export const RESEND_CLEAR_MS = 800;
+
+const EMPTY_CODE = ['', '', '', ''];
+const POSITIONS = [0, 1, 2, 3] as const;
 
 export default function OTP() {
-  return <NotBuilt name="OTP" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const route = useRoute<RouteProp<AuthStackParamList, 'otp'>>();
+  const email = route.params?.email;
+  const { colors } = useTheme();
+  const { t, row } = useLanguage(texts);
+
+  const [otpDigits, setOtpDigits] = useState<string[]>(EMPTY_CODE);
+  const [isVerifying, setIsVerifying] = useState(false);
+  const boxes = useRef<(TextInput | null)[]>([]);
+  // Two presses within one frame would both see the button enabled.
+  const verifying = useRef(false);
+
+  const handleInputChange = (position: number, text: string) => {
+    const before = otpDigits[position];
+    setOtpDigits((digits) => digits.map((digit, i) => (i === position ? text : digit)));
+    if (text !== '' && position < 3) {
+      boxes.current[position + 1]?.focus();
+    } else if (text === '' && before !== '' && position > 0) {
+      boxes.current[position - 1]?.focus();
+    }
+  };
+
+  const handleConfirmButtonPress = async () => {
+    if (verifying.current) return;
+    verifying.current = true;
+    setIsVerifying(true);
+    const body = { email, otp: otpDigits.join('') };
+    try {
+      const reply = await request(ENDPOINTS.verifyOtp, { method: 'POST', body });
+      const status = field(reply, 'status');
+      if (looselyFalse(status)) {
+        flash('danger', messageOf(reply));
+      } else if (looselyTrue(status)) {
+        flash('success', messageOf(reply));
+        // Runs out even if the user has left the screen meanwhile.
+        setTimeout(() => navigation.navigate(AUTH_STACK.CONFIRMATION), CONFIRMATION_HANDOVER_MS);
+      }
+    } catch (failure) {
+      log('Error:', failure);
+      flash('danger', t.failed);
+    } finally {
+      verifying.current = false;
+      setIsVerifying(false);
+    }
+  };
+
+  const ResendOTP = async () => {
+    try {
+      const reply = await request(ENDPOINTS.resendOtp, { method: 'POST', body: { email } });
+      // Only the booleans themselves count here.
+      const status = field(reply, 'status');
+      if (status === false) {
+        flash('danger', messageOf(reply));
+      } else if (status === true) {
+        flash('success', messageOf(reply));
+        setTimeout(() => setOtpDigits(EMPTY_CODE), RESEND_CLEAR_MS);
+      }
+    } catch (failure) {
+      log('Error:', failure);
+      flash('danger', t.failed);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { backgroundColor: colors.background }]}
+      behavior={KEYBOARD_BEHAVIOUR}
+      keyboardVerticalOffset={KEYBOARD_OFFSET}
+      testID="otp"
+    >
+      <View style={styles.content}>
+        {isVerifying ? (
+          <ActivityIndicator size="large" color={COLORS.COLOR_PRIMARY} testID="otp.busy" />
+        ) : null}
+        <Image
+          source={images.cuate}
+          style={styles.picture}
+          resizeMode="contain"
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.instruction, { color: colors.text }]}>{t.instruction}</Text>
+
+        <View style={styles.codeRow} testID="otp.code">
+          {POSITIONS.map((position) => (
+            <TextInput
+              key={position}
+              ref={(box) => {
+                boxes.current[position] = box;
+              }}
+              value={otpDigits[position]}
+              onChangeText={(text) => handleInputChange(position, text)}
+              maxLength={1}
+              keyboardType="numeric"
+              style={[styles.box, { borderColor: colors.border, color: colors.text }]}
+              accessibilityLabel={`${t.digit} ${position + 1}`}
+              testID={`otp.box${position + 1}`}
+            />
+          ))}
+        </View>
+
+        <View style={[styles.resendRow, { flexDirection: row }]} testID="otp.resendRow">
+          <Text style={[styles.question, { color: colors.text }]}>{t.question}</Text>
+          <TouchableOpacity
+            onPress={ResendOTP}
+            accessibilityRole="button"
+            accessibilityLabel={t.resend.trim()}
+            testID="otp.resend"
+          >
+            <Text style={styles.resend}>{t.resend}</Text>
+          </TouchableOpacity>
+        </View>
+
+        <View style={styles.button}>
+          <PrimaryButton
+            title={t.confirm}
+            onPress={handleConfirmButtonPress}
+            isDisbaled={isVerifying}
+            testID="otp.confirm"
+          />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }

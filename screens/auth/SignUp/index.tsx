@@ -1,7 +1,287 @@
-import React from 'react';
+import { useNavigation, useTheme } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useMemo, useRef, useState } from 'react';
+import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import RNPickerSelect, { type Item } from 'react-native-picker-select';
 
-import NotBuilt from '@/components/NotBuilt';
+import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
+import { images } from '@/assets';
+import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
+import { flash } from '@/components/flash';
+import InputField from '@/components/InputField';
+import PrimaryButton from '@/components/PrimaryButton';
+import { useLanguage } from '@/theme/language';
+import { FONTFAMILY } from '@/theme/tokens';
+
+import { COUNTRIES, DEFAULT_COUNTRY } from './countries';
+import styles, { pickerStyles } from './styles';
+import texts, { REFUSED_ARABIC } from './texts';
+
+// The code screen opens this long after the backend accepted the registration.
+export const OTP_HANDOVER_MS = 1000;
+
+type PasswordMessages = Pick<
+  typeof texts.en,
+  'passwordTooShort' | 'passwordNoUppercase' | 'passwordNoDigit' | 'passwordNoSpecial'
+>;
+
+/** The first password rule that fails, as its message; '' when the password passes them all. */
+export function validatePassword(password: string, t: PasswordMessages): string {
+  // Length in UTF-16 units; only ASCII letters and digits are ordinary, all else is special.
+  if (password.length < 8) return t.passwordTooShort;
+  if (!/[A-Z]/.test(password)) return t.passwordNoUppercase;
+  if (!/[0-9]/.test(password)) return t.passwordNoDigit;
+  if (!/[^A-Za-z0-9]/.test(password)) return t.passwordNoSpecial;
+  return '';
+}
+
+type SignUpForm = {
+  fullName: string;
+  email: string;
+  phoneNumber: string;
+  password: string;
+  country: string;
+  type: AccountKind;
+};
+
+const initialForm: SignUpForm = {
+  fullName: '',
+  email: '',
+  phoneNumber: '',
+  password: '',
+  country: DEFAULT_COUNTRY,
+  type: 'customer',
+};
+
+const COUNTRY_ITEMS: Item[] = COUNTRIES.map((name) => ({ label: name, value: name, key: name }));
+
+// The web select reports the placeholder by its label, so an entry is told by its position
+// (0 is the placeholder).
+function countryAt(index: number): string | null {
+  return index > 0 ? (COUNTRIES[index - 1] ?? null) : null;
+}
+
+function Triangle() {
+  return (
+    <View style={styles.triangleSlot} accessible={false} importantForAccessibility="no">
+      <View style={styles.triangle} />
+    </View>
+  );
+}
 
 export default function SignUp() {
-  return <NotBuilt name="SignUp" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const { colors } = useTheme();
+  const { t, isArabic, row, textAlign, font } = useLanguage(texts);
+
+  const [signUpForm, setSignUpForm] = useState<SignUpForm>(initialForm);
+  const [pickerCountry, setPickerCountry] = useState<string | null>(DEFAULT_COUNTRY);
+  const [termsAccepted, setTermsAccepted] = useState(true);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [passwordError, setPasswordError] = useState('');
+  // Two presses within one frame would both see the button enabled.
+  const submitting = useRef(false);
+
+  const setField =
+    <K extends keyof SignUpForm>(key: K) =>
+    (value: SignUpForm[K]) =>
+      setSignUpForm((form) => (form[key] === value ? form : { ...form, [key]: value }));
+
+  const selectAccount = setField('type');
+
+  const onCountryChange = (_value: unknown, index: number) => {
+    const chosen = countryAt(index);
+    setField('country')(chosen ?? DEFAULT_COUNTRY);
+    setPickerCountry(chosen);
+  };
+
+  const onSubmit = async () => {
+    if (submitting.current) return;
+    const problem = validatePassword(signUpForm.password, t);
+    if (problem) {
+      setPasswordError(problem);
+      return;
+    }
+    setPasswordError('');
+    if (!termsAccepted) {
+      flash('danger', t.acceptTerms);
+      return;
+    }
+    const body = {
+      name: signUpForm.fullName,
+      email: signUpForm.email,
+      phone_number: signUpForm.phoneNumber,
+      password: signUpForm.password,
+      country: signUpForm.country || DEFAULT_COUNTRY,
+      type: signUpForm.type,
+    };
+    submitting.current = true;
+    setIsSubmitting(true);
+    try {
+      const reply = await request(ENDPOINTS.signup, { method: 'POST', body });
+      if (looselyFalse(field(reply, 'success'))) {
+        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply));
+      } else if (looselyTrue(field(reply, 'status'))) {
+        flash('success', messageOf(reply));
+        // Runs out even if the user has left the screen meanwhile.
+        setTimeout(() => {
+          navigation.navigate(AUTH_STACK.OTP, { email: body.email });
+        }, OTP_HANDOVER_MS);
+      }
+    } catch (failure) {
+      log('Error:', failure);
+      flash('danger', t.signUpFailed);
+    } finally {
+      submitting.current = false;
+      setIsSubmitting(false);
+    }
+  };
+
+  const pickerStyle = useMemo(
+    () => pickerStyles(colors.text, colors.background),
+    [colors.text, colors.background],
+  );
+  const termsSentence = t.terms.join('');
+  const bold = font(FONTFAMILY.MEDIUM, 'BOLD');
+
+  return (
+    <ScrollView
+      style={[styles.page, { backgroundColor: colors.background }]}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      testID="signUp"
+    >
+      <Text
+        style={[styles.heading, { fontFamily: font(FONTFAMILY.BOLD, 'BLACK') }]}
+        accessibilityRole="header"
+      >
+        {t.heading}
+      </Text>
+
+      <AccountTabs
+        value={signUpForm.type}
+        onSelect={selectAccount}
+        customerLabel={t.customer}
+        merchantLabel={t.merchant}
+        labelFontFamily={bold}
+        testID="signUp.tabs"
+      />
+
+      <View style={styles.fields}>
+        <InputField
+          value={signUpForm.fullName}
+          onChange={setField('fullName')}
+          placeholderText={t.namePlaceholder}
+          icon={images.user}
+          testID="signUp.name"
+        />
+        <InputField
+          value={signUpForm.email}
+          onChange={setField('email')}
+          placeholderText={t.emailPlaceholder}
+          icon={images.mail}
+          keyboardType="email-address"
+          testID="signUp.email"
+        />
+        <InputField
+          value={signUpForm.phoneNumber}
+          onChange={setField('phoneNumber')}
+          placeholderText={t.phonePlaceholder}
+          icon={images.phoneIcon}
+          keyboardType="default"
+          testID="signUp.phone"
+        />
+        <InputField
+          value={signUpForm.password}
+          onChange={setField('password')}
+          placeholderText={t.passwordPlaceholder}
+          icon={images.lock}
+          isSecureText
+          testID="signUp.password"
+        />
+      </View>
+      {passwordError ? (
+        <Text style={styles.passwordError} accessibilityRole="alert" testID="signUp.passwordError">
+          {passwordError}
+        </Text>
+      ) : null}
+
+      <View style={styles.pickerBox} testID="signUp.countryBox">
+        <RNPickerSelect
+          items={COUNTRY_ITEMS}
+          value={pickerCountry}
+          placeholder={{ label: t.countryPlaceholder, value: null }}
+          onValueChange={onCountryChange}
+          style={pickerStyle}
+          Icon={Triangle}
+          touchableWrapperProps={{
+            testID: 'signUp.country',
+            accessibilityRole: 'button',
+            accessibilityLabel: t.countryPlaceholder,
+          }}
+          pickerProps={{
+            testID: 'signUp.countryPicker',
+            accessibilityLabel: t.countryPlaceholder,
+          }}
+          touchableDoneProps={{ testID: 'signUp.country.done' }}
+        />
+      </View>
+
+      <View style={[styles.termsRow, { flexDirection: row }]} testID="signUp.termsRow">
+        <TouchableOpacity
+          onPress={() => setTermsAccepted((on) => !on)}
+          accessibilityRole="checkbox"
+          accessibilityLabel={termsSentence.trim()}
+          accessibilityState={{ checked: termsAccepted }}
+          testID="signUp.terms"
+        >
+          <Image
+            source={termsAccepted ? images.checked : images.unchecked}
+            style={styles.box}
+            accessible={false}
+            testID={termsAccepted ? 'signUp.terms.checked' : 'signUp.terms.unchecked'}
+          />
+        </TouchableOpacity>
+        <Text
+          style={[styles.terms, { color: colors.text, textAlign }]}
+          testID="signUp.termsSentence"
+        >
+          {termsSentence}
+        </Text>
+      </View>
+
+      <View style={styles.button}>
+        <PrimaryButton
+          title={t.signUp}
+          onPress={onSubmit}
+          isDisbaled={isSubmitting}
+          testID="signUp.submit"
+        />
+      </View>
+
+      <View style={[styles.loginRow, { flexDirection: row }]} testID="signUp.loginRow">
+        <Text
+          style={[
+            styles.prompt,
+            { color: colors.text, fontFamily: font(FONTFAMILY.REGULAR, 'BOLD') },
+          ]}
+        >
+          {t.alreadyMember}
+        </Text>
+        <TouchableOpacity
+          // Back to the login screen below when there is one, rather than a second copy.
+          onPress={() => navigation.navigate(AUTH_STACK.LOGIN, undefined, { pop: true })}
+          accessibilityRole="link"
+          accessibilityLabel={t.login.trim()}
+          testID="signUp.login"
+        >
+          <Text style={[styles.link, { fontFamily: bold }]}>{t.login}</Text>
+        </TouchableOpacity>
+      </View>
+    </ScrollView>
+  );
 }

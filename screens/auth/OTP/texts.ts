@@ -1,0 +1,21 @@
+const en = {
+  instruction: 'Please enter the verification code we sent to your email.',
+  question: 'Don’t receive a code? ',
+  resend: 'Resend',
+  confirm: 'Confirm',
+  failed: 'An error occurred.',
+  // Read out for each code box.
+  digit: 'Code digit',
+};
+
+const ar: typeof en = {
+  instruction: 'الرجاء إدخال رمز التحقق\nالذي أرسلناه إلى بريدك الإلكتروني.',
+  question: 'لم تستلم الرمز؟',
+  resend: ' إعادة الإرسال',
+  confirm: 'تأكيد',
+  // English in both languages.
+  failed: 'An error occurred.',
+  digit: 'رقم الرمز',
+};
+
+export default { en, ar };
