@@ -1,7 +1,109 @@
-import React from 'react';
+import { useTheme } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import NotBuilt from '@/components/NotBuilt';
+import { field, messageOf, request } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import DescriptionField from '@/components/DescriptionField';
+import { flash } from '@/components/flash';
+import InputField from '@/components/InputField';
+import PrimaryButton from '@/components/PrimaryButton';
+import ScreenHeader from '@/components/ScreenHeader';
+import { useLanguage } from '@/theme/language';
+import { COLORS } from '@/theme/tokens';
+
+import styles, { KEYBOARD_BEHAVIOUR } from './styles';
+import texts, { FAILURE_MESSAGE, SUCCESS_MESSAGE } from './texts';
 
 export default function ContactUs() {
-  return <NotBuilt name="ContactUs" />;
+  const { colors } = useTheme();
+  const { t } = useLanguage(texts);
+
+  const [contactName, setContactName] = useState('');
+  const [contactEmail, setContactEmail] = useState('');
+  const [contactMobile, setContactMobile] = useState('');
+  const [contactDetail, setContactDetail] = useState('');
+  const [isSending, setIsSending] = useState(false);
+  // Two presses in the same frame both see isSending unset; this one sends a single message.
+  const sending = useRef(false);
+
+  const SendFormData = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setIsSending(true);
+    try {
+      // Sent as typed, empty fields too; the mobile number is not part of the message.
+      const reply = await request(ENDPOINTS.contact, {
+        method: 'POST',
+        body: { name: contactName, email: contactEmail, detail: contactDetail },
+        auth: true,
+      });
+      // The backend's exact words decide; `status` is not consulted.
+      if (field(reply, 'message') === SUCCESS_MESSAGE) flash('success', SUCCESS_MESSAGE);
+      else flash('danger', messageOf(reply));
+    } catch (failure) {
+      log('Error:', failure);
+      flash('danger', FAILURE_MESSAGE);
+    } finally {
+      sending.current = false;
+      setIsSending(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="contact">
+      <ScreenHeader title={t.title} testID="contact" />
+      <KeyboardAvoidingView style={styles.keyboard} behavior={KEYBOARD_BEHAVIOUR}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={[styles.heading, { color: colors.text }]} testID="contact.heading">
+            {t.heading}
+          </Text>
+          <InputField
+            value={contactName}
+            onChange={setContactName}
+            placeholderText={t.name}
+            testID="contact.name"
+          />
+          <InputField
+            value={contactEmail}
+            onChange={setContactEmail}
+            placeholderText={t.email}
+            keyboardType="email-address"
+            testID="contact.email"
+          />
+          <InputField
+            value={contactMobile}
+            onChange={setContactMobile}
+            placeholderText={t.mobile}
+            keyboardType="phone-pad"
+            testID="contact.mobile"
+          />
+          <DescriptionField
+            value={contactDetail}
+            onChange={setContactDetail}
+            placeholderText={t.message}
+            testID="contact.message"
+          />
+          <PrimaryButton
+            title={t.send}
+            onPress={SendFormData}
+            isDisbaled={isSending}
+            style={styles.button}
+            testID="contact.send"
+          />
+          {isSending ? (
+            <ActivityIndicator
+              size="large"
+              color={COLORS.COLOR_PRIMARY}
+              style={styles.spinner}
+              accessibilityLabel={t.sending}
+              testID="contact.spinner"
+            />
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }

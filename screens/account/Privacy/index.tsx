@@ -1,7 +1,116 @@
-import React from 'react';
+import { useTheme } from '@react-navigation/native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, View, useWindowDimensions } from 'react-native';
+import RenderHTML, {
+  type MixedStyleDeclaration,
+  type RenderersProps,
+} from 'react-native-render-html';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import NotBuilt from '@/components/NotBuilt';
+import { field, requestStrict } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { log } from '@/api/log';
+import type { PrivacyRecord } from '@/api/types';
+import { openURL } from '@/components/platform/links';
+import ScreenHeader from '@/components/ScreenHeader';
+import { useLanguage } from '@/theme/language';
+
+import styles from './styles';
+import texts from './texts';
+
+// Links in the policy may only leave for the web, mail or the phone; anything else
+// (javascript:, app schemes) is ignored.
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+
+const renderersProps: Partial<RenderersProps> = {
+  a: {
+    onPress: (_event, href) => {
+      if (OPENABLE.test(href)) openURL(href).catch(() => undefined);
+    },
+  },
+};
+
+// The renderer's own defaults are declared as defaultProps, which React 19 ignores on function
+// components: the settings it relies on are given here.
+const ENGINE = {
+  emSize: 14,
+  enableUserAgentStyles: true,
+  enableCSSInlineProcessing: true,
+  ignoredDomTags: [] as string[],
+  tagsStyles: {},
+  classesStyles: {},
+  customHTMLElementModels: {},
+  systemFonts: [] as string[],
+};
+
+function isRecord(value: unknown): value is PrivacyRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function markupOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
 
 export default function Privacy() {
-  return <NotBuilt name="Privacy" />;
+  const { colors } = useTheme();
+  const { t, lang } = useLanguage(texts);
+  const { width } = useWindowDimensions();
+
+  const [privacyRecord, setPrivacyRecord] = useState<PrivacyRecord | null>(null);
+  const [privacyLoading, setPrivacyLoading] = useState(true);
+
+  useEffect(() => {
+    // Once per opening; the policy is public, so no token goes with it.
+    const fetchContent = async () => {
+      try {
+        const reply = await requestStrict(ENDPOINTS.privacy);
+        const data = field(reply.data, 'data');
+        setPrivacyRecord(isRecord(data) ? data : null);
+      } catch (failure) {
+        log('Error fetching privacy content:', failure);
+      } finally {
+        setPrivacyLoading(false);
+      }
+    };
+    fetchContent();
+  }, []);
+
+  const baseStyle = useMemo<MixedStyleDeclaration>(
+    () => ({ color: colors.text, fontSize: 14 }),
+    [colors.text],
+  );
+
+  const html = markupOf(
+    lang === 'en' ? privacyRecord?.privacy_content : privacyRecord?.arabic_privacy_content,
+  );
+  const source = useMemo(() => ({ html }), [html]);
+
+  if (privacyLoading) {
+    return (
+      <View
+        style={[styles.loading, { backgroundColor: colors.background }]}
+        accessibilityLabel={t.loading}
+        testID="privacy.loading"
+      >
+        <ActivityIndicator size="large" color={colors.primary} testID="privacy.spinner" />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="privacy">
+      <ScreenHeader title={t.title} testID="privacy" />
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
+        <View testID="privacy.content">
+          <RenderHTML
+            {...ENGINE}
+            contentWidth={width}
+            source={source}
+            baseStyle={baseStyle}
+            renderersProps={renderersProps}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }

@@ -1,0 +1,25 @@
+import { Platform, StyleSheet, type KeyboardAvoidingViewProps } from 'react-native';
+
+import { FONTFAMILY, SCREEN_WIDTH } from '@/theme/tokens';
+
+// The form moves up over the keyboard on iOS; Android resizes the window itself.
+export const KEYBOARD_BEHAVIOUR: KeyboardAvoidingViewProps['behavior'] =
+  Platform.OS === 'ios' ? 'padding' : undefined;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  keyboard: { flex: 1 },
+  content: { alignItems: 'center', paddingBottom: 30 },
+  heading: {
+    width: SCREEN_WIDTH * 0.9,
+    marginTop: 20,
+    marginBottom: 10,
+    fontFamily: FONTFAMILY.SEMIBOLD,
+    fontSize: 22,
+    textAlign: 'center',
+  },
+  button: { width: SCREEN_WIDTH * 0.9, marginTop: 25 },
+  spinner: { marginTop: 20 },
+});
+
+export default styles;
