@@ -1,8 +1,9 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import FlashMessage from 'react-native-flash-message';
+import { useStore } from 'react-redux';
 
-import { useAppSelector } from '@/store';
+import { useAppSelector, type RootState } from '@/store';
 import { darkModeStore } from '@/store/preferences';
 import { navigationThemeFor } from '@/theme/navigationThemes';
 
@@ -16,21 +17,21 @@ export default function Router() {
   const theme = darkModeStore((state) => state.theme);
   const signedIn = Boolean(record?.token);
   const navigation = useNavigationContainerRef<AppStackParamList>();
-  const signedInNow = useRef(signedIn);
-  signedInNow.current = signedIn;
+  const store = useStore<RootState>();
 
   useEffect(
     () =>
       listenForServiceLinks((product) => {
         const current = navigation.isReady() ? navigation.getCurrentRoute()?.name : undefined;
         // Past the splash the service opens at once; otherwise the splash opens it after the tabs.
-        if (signedInNow.current && current && current !== APP_STACK.SPLASH) {
+        const signedInNow = Boolean(store.getState().user.user?.token);
+        if (signedInNow && current && current !== APP_STACK.SPLASH) {
           navigation.navigate(APP_STACK.PRODUCT_DETAIL, { product });
         } else {
           keepServiceLink(product);
         }
       }),
-    [navigation],
+    [navigation, store],
   );
 
   return (

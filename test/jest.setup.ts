@@ -47,7 +47,10 @@ jest.mock('react-native-flash-message', () => {
   };
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts on an empty device.
+  await mockAsyncStorage.clear();
+  (jest.requireMock('expo-secure-store').__items as Map<string, string>).clear();
   fakeBackend.install();
   (jest.requireMock('react-native-flash-message').showMessage as jest.Mock).mockClear();
 });
