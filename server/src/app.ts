@@ -1,0 +1,100 @@
+import type { Writable } from 'node:stream';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import authPlugin from './plugins/auth.js';
+import dbPlugin from './plugins/db.js';
+import errorsPlugin from './plugins/errors.js';
+import mailPlugin from './plugins/mail.js';
+import staticPlugin from './plugins/static.js';
+import uploadsPlugin from './plugins/uploads.js';
+import authRoutes from './routes/auth.js';
+import categoryRoutes from './routes/categories.js';
+import contentRoutes from './routes/content.js';
+import profileRoutes from './routes/profile.js';
+import reviewRoutes from './routes/reviews.js';
+import serviceRoutes from './routes/services.js';
+import type { Settings } from './settings.js';
+import type { Printer } from './types.js';
+
+export interface AppOptions {
+  /** Lines for the person running the server (seed password, codes of mails kept in the outbox). */
+  printer?: Printer;
+  /** Where log lines go; standard output by default. */
+  logStream?: Writable;
+}
+
+// Never logged, whatever the level: credentials travel in these places.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.otp',
+  'req.body.token',
+];
+
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[hidden]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+    // Ids in paths are plain numbers; a trailing slash is tolerated.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('settings', settings);
+  app.decorate('printer', options.printer ?? ((line: string) => console.log(line)));
+
+  await app.register(errorsPlugin);
+  await app.register(helmet, {
+    // Pictures are loaded by the app from other origins (Expo's dev server, the phone).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The web export is served as built; its pages set what they need.
+    contentSecurityPolicy: false,
+  });
+  // Any origin: authentication is a bearer header, never a cookie.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    maxAge: 86_400,
+  });
+  await app.register(rateLimit, {
+    global: settings.rateLimitMax > 0,
+    max: settings.rateLimitMax || 1,
+    timeWindow: settings.rateLimitWindowSeconds * 1000,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many requests. Please try again in ${context.after}.`), {
+        statusCode: 429,
+      }),
+  });
+
+  await app.register(dbPlugin);
+  await app.register(mailPlugin);
+  await app.register(authPlugin);
+  await app.register(uploadsPlugin);
+  await app.register(staticPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes);
+      await api.register(categoryRoutes);
+      await api.register(serviceRoutes);
+      await api.register(reviewRoutes);
+      await api.register(profileRoutes);
+      await api.register(contentRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,34 @@
+// Rules shared by sign-up and password reset; the same rules the app checks before sending.
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters long.';
+  if (password.length > 128) return 'Password may not be longer than 128 characters.';
+  if (!/[A-Z]/.test(password)) return 'Password must contain at least one uppercase letter.';
+  if (!/[0-9]/.test(password)) return 'Password must contain at least one number.';
+  if (!/[^A-Za-z0-9]/.test(password))
+    return 'Password must contain at least one special character.';
+  return null;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** E-mail addresses are kept trimmed and in lower case so lookups do not depend on typing. */
+export function normalizeEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** Price text in KWD with up to three decimals (fils), returned as whole fils. */
+export function parsePriceFils(value: string): number | null {
+  const text = value.trim();
+  if (!/^\d{1,7}(\.\d{1,3})?$/.test(text)) return null;
+  const [whole, fraction = ''] = text.split('.') as [string, string?];
+  const fils = Number(whole) * 1000 + Number(fraction.padEnd(3, '0'));
+  return fils > 0 && fils <= 1_000_000_000 ? fils : null;
+}
+
+export function filsToKwd(fils: number): number {
+  return fils / 1000;
+}

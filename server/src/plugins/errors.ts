@@ -1,0 +1,160 @@
+import path from 'node:path';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { refuse } from '../lib/replies.js';
+import { tooLargeMessage, UploadError } from './uploads.js';
+
+interface ValidationIssue {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+}
+
+/** Turns the first schema violation into a sentence a user can act on. */
+export function validationMessage(
+  issue: ValidationIssue | undefined,
+  context: string,
+): {
+  field: string;
+  message: string;
+} {
+  const params = issue?.params ?? {};
+  const field =
+    issue?.keyword === 'required'
+      ? String(params.missingProperty ?? '')
+      : (issue?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  if (!field) {
+    return { field: context, message: `The request ${context} must be a JSON object.` };
+  }
+  const limit = params.limit;
+  let message: string;
+  switch (issue?.keyword) {
+    case 'required':
+      message = `The ${field} field is required.`;
+      break;
+    case 'type':
+      message =
+        params.type === 'integer' || params.type === 'number'
+          ? `The ${field} must be a number.`
+          : params.type === 'string' ||
+              (Array.isArray(params.type) && params.type.includes('string'))
+            ? `The ${field} must be a text.`
+            : `The ${field} field is invalid.`;
+      break;
+    case 'minLength':
+      message =
+        limit === 1
+          ? `The ${field} field is required.`
+          : `The ${field} must be at least ${String(limit)} characters.`;
+      break;
+    case 'maxLength':
+      message = `The ${field} may not be greater than ${String(limit)} characters.`;
+      break;
+    case 'minimum':
+      message = `The ${field} must be at least ${String(limit)}.`;
+      break;
+    case 'maximum':
+      message = `The ${field} may not be greater than ${String(limit)}.`;
+      break;
+    case 'enum':
+      message = `The selected ${field} is invalid.`;
+      break;
+    default:
+      message = `The ${field} field is invalid.`;
+  }
+  return { field, message };
+}
+
+const FRIENDLY: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not supported here.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'This request must be sent as a multipart form.',
+  FST_FILES_LIMIT: 'Only one image can be uploaded at a time.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_PROTO_VIOLATION: 'The request body is not valid JSON.',
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Sign-up refusals also carry `success: false`, which the app reads on that reply. */
+    signupEnvelope?: boolean;
+  }
+}
+
+/**
+ * One JSON refusal envelope for every failure, including 404, 405 and 500. Server faults are
+ * logged with their stack but answered with a plain sentence.
+ */
+export default fp(
+  async (app) => {
+    const routes: { method: string; pattern: RegExp }[] = [];
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/api/')) return;
+      const pattern = new RegExp(
+        `^${route.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '[^/]+')}/?$`,
+      );
+      for (const method of [route.method].flat()) routes.push({ method, pattern });
+    });
+
+    const extra = (request: FastifyRequest) =>
+      request.routeOptions.config?.signupEnvelope ? { success: false as const } : {};
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        const context = error.validationContext ?? 'body';
+        const { field, message } = validationMessage(error.validation[0], context);
+        return refuse(reply, context === 'body' ? 422 : 400, message, 'validation_failed', {
+          errors: { [field]: [message] },
+          ...extra(request),
+        });
+      }
+      if (error instanceof UploadError) {
+        return refuse(reply, error.statusCode, error.message, error.code, extra(request));
+      }
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return refuse(reply, 500, 'Something went wrong. Please try again later.', 'server_error');
+      }
+      if (status === 429) {
+        return refuse(reply, 429, error.message, 'too_many_requests', extra(request));
+      }
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return refuse(reply, 413, tooLargeMessage(app.settings.uploadMaxBytes), 'file_too_large');
+      }
+      const message = FRIENDLY[error.code] ?? error.message ?? 'The request could not be handled.';
+      return refuse(reply, status, message, 'bad_request', extra(request));
+    });
+
+    app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+      const urlPath = (request.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/');
+      const { webDir } = app.settings;
+      const isAppPath = !/^\/(api|media|uploads)(\/|$)/.test(urlPath);
+      if (webDir && isAppPath && (request.method === 'GET' || request.method === 'HEAD')) {
+        // Deep links of the single-page app (e.g. /service/12) get its index page; a missing
+        // asset (a name with an extension) stays a 404.
+        if (!path.posix.extname(urlPath)) {
+          reply.header('cache-control', 'no-cache');
+          return reply.sendFile('index.html', webDir, { cacheControl: false });
+        }
+      }
+      const allowed = [
+        ...new Set(routes.filter((r) => r.pattern.test(urlPath)).map((r) => r.method)),
+      ];
+      if (allowed.length > 0 && !allowed.includes(request.method)) {
+        reply.header('allow', allowed.join(', '));
+        return refuse(
+          reply,
+          405,
+          `The ${request.method} method is not allowed here.`,
+          'method_not_allowed',
+        );
+      }
+      return refuse(reply, 404, 'The requested resource was not found.', 'not_found');
+    });
+  },
+  { name: 'errors' },
+);

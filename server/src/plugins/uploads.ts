@@ -1,0 +1,207 @@
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import sharp from 'sharp';
+import { randomName } from '../lib/crypto.js';
+
+export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
+export type UploadFolder = 'services' | 'avatars';
+
+export interface UploadedFile {
+  /** Temporary file under DATA_DIR/tmp; removed by `discard()` or moved by `storeImage()`. */
+  tempPath: string;
+  size: number;
+  format: ImageFormat | null;
+}
+
+export interface UploadForm {
+  fields: Record<string, string>;
+  file: UploadedFile | null;
+  discard(): Promise<void>;
+}
+
+export class UploadError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+    public readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Recognises a picture by its first bytes; the declared type and file name are never trusted. */
+export function sniffImage(head: Buffer): ImageFormat | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const brand = head.subarray(8, 12).toString('latin1');
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand))
+      return 'heic';
+  }
+  return null;
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(32);
+    const { bytesRead } = await handle.read(buffer, 0, 32, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { dataDir, uploadMaxBytes } = app.settings;
+    const tmpDir = path.join(dataDir, 'tmp');
+    const uploadsDir = path.join(dataDir, 'uploads');
+    await fs.mkdir(tmpDir, { recursive: true });
+    await fs.mkdir(path.join(uploadsDir, 'services'), { recursive: true });
+    await fs.mkdir(path.join(uploadsDir, 'avatars'), { recursive: true });
+
+    await app.register(multipart, {
+      limits: {
+        fileSize: uploadMaxBytes,
+        files: 1,
+        fields: 20,
+        fieldSize: 64 * 1024,
+        parts: 24,
+        headerPairs: 100,
+      },
+    });
+
+    /**
+     * Reads a multipart form: text fields into memory (small and bounded), the one file part
+     * streamed to a temporary file under a generated name. A file too large ends in a 413.
+     */
+    async function readForm(request: FastifyRequest, fileField: string): Promise<UploadForm> {
+      const fields: Record<string, string> = {};
+      let file: UploadedFile | null = null;
+      const temps: string[] = [];
+      const discard = async () => {
+        await Promise.all(temps.map((t) => fs.rm(t, { force: true })));
+      };
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== fileField || file) {
+              part.file.resume();
+              continue;
+            }
+            const tempPath = path.join(tmpDir, `${randomName()}.upload`);
+            temps.push(tempPath);
+            await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
+            if (part.file.truncated) {
+              throw new UploadError(413, tooLargeMessage(uploadMaxBytes), 'file_too_large');
+            }
+            const { size } = await fs.stat(tempPath);
+            file = {
+              tempPath,
+              size,
+              format: size > 0 ? sniffImage(await readHead(tempPath)) : null,
+            };
+          } else {
+            if (part.valueTruncated) {
+              throw new UploadError(
+                413,
+                `The ${part.fieldname} field is too long.`,
+                'field_too_large',
+              );
+            }
+            fields[part.fieldname] =
+              typeof part.value === 'string' ? part.value : String(part.value ?? '');
+          }
+        }
+      } catch (error) {
+        await discard();
+        throw error;
+      }
+      return { fields, file, discard };
+    }
+
+    /**
+     * Re-encodes the picture (drops metadata such as GPS, bounds its size) into
+     * DATA_DIR/uploads/<folder>/<random>.jpg and returns the relative path. HEIC that this build
+     * of sharp cannot decode is kept as it came, already bounded by the upload limit.
+     */
+    async function storeImage(file: UploadedFile, folder: UploadFolder): Promise<string> {
+      if (!file.format) {
+        throw new UploadError(
+          422,
+          'The image must be a JPEG, PNG, WebP or HEIC picture.',
+          'invalid_image',
+        );
+      }
+      const name = randomName();
+      const jpegRelative = `uploads/${folder}/${name}.jpg`;
+      const jpegTarget = path.join(dataDir, jpegRelative);
+      try {
+        let pipelineStep = sharp(file.tempPath, {
+          limitInputPixels: 50_000_000,
+          failOn: 'error',
+        }).rotate();
+        pipelineStep =
+          folder === 'avatars'
+            ? pipelineStep.resize(512, 512, { fit: 'cover' })
+            : pipelineStep.resize(1200, 1200, { fit: 'inside', withoutEnlargement: true });
+        await pipelineStep
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 82 })
+          .toFile(jpegTarget);
+        return jpegRelative;
+      } catch {
+        await fs.rm(jpegTarget, { force: true });
+        if (file.format === 'heic') {
+          const heicRelative = `uploads/${folder}/${name}.heic`;
+          await fs.rename(file.tempPath, path.join(dataDir, heicRelative));
+          return heicRelative;
+        }
+        throw new UploadError(
+          422,
+          'The image could not be read. Please choose another picture.',
+          'invalid_image',
+        );
+      }
+    }
+
+    /** Removes an uploaded file by its stored relative path; seed pictures are never touched. */
+    async function removeUpload(relative: string | null): Promise<void> {
+      if (!relative || !/^uploads\/(services|avatars)\/[0-9a-f]{32}\.(jpg|heic)$/.test(relative))
+        return;
+      await fs.rm(path.join(dataDir, relative), { force: true });
+    }
+
+    app.decorate('uploads', { readForm, storeImage, removeUpload });
+  },
+  { name: 'uploads' },
+);
+
+export function tooLargeMessage(limit: number): string {
+  const mb = limit / (1024 * 1024);
+  return `The image may not be larger than ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB.`;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploads: {
+      readForm(request: FastifyRequest, fileField: string): Promise<UploadForm>;
+      storeImage(file: UploadedFile, folder: UploadFolder): Promise<string>;
+      removeUpload(relative: string | null): Promise<void>;
+    };
+  }
+}

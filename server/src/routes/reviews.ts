@@ -1,0 +1,84 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { refuse } from '../lib/replies.js';
+import { kuwaitDate, nowIso } from '../lib/time.js';
+import { mediaUrl } from '../lib/urls.js';
+import { Id, replies } from '../schemas/common.js';
+import { ReviewRecord } from '../schemas/records.js';
+
+const ReviewBody = Type.Object({
+  review_detail: Type.String({ maxLength: 2000 }),
+  rating: Type.Number(),
+  service_id: Id,
+  // Accepted for the app's sake and ignored: the reviewer is always the token's user.
+  user_id: Type.Optional(Type.Unknown()),
+});
+
+const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  app.post(
+    '/reviews/add',
+    {
+      schema: {
+        body: ReviewBody,
+        response: replies({
+          201: Type.Object({
+            status: Type.Literal(true),
+            message: Type.String(),
+            data: ReviewRecord,
+          }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const account = request.account!;
+      const { rating, service_id: serviceId } = request.body;
+      const detail = request.body.review_detail.trim();
+      if (!detail) return refuse(reply, 422, 'The review text is required.', 'validation_failed');
+      if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
+        return refuse(
+          reply,
+          422,
+          'The rating must be a whole number from 1 to 5.',
+          'validation_failed',
+        );
+      }
+      const service = await app.db
+        .selectFrom('services')
+        .select(['id', 'user_id'])
+        .where('id', '=', serviceId)
+        .executeTakeFirst();
+      if (!service) return refuse(reply, 404, 'Service not found.', 'not_found');
+      if (service.user_id === account.id) {
+        return refuse(reply, 403, 'You cannot review your own service.', 'forbidden');
+      }
+      const row = await app.db
+        .insertInto('reviews')
+        .values({
+          service_id: service.id,
+          user_id: account.id,
+          review_detail: detail,
+          rating,
+          created_at: nowIso(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const reviewer = await app.db
+        .selectFrom('users')
+        .select(['id', 'name', 'image'])
+        .where('id', '=', account.id)
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send({
+        status: true as const,
+        message: 'Review created successfully',
+        data: {
+          ...row,
+          created_at: kuwaitDate(row.created_at),
+          user: { id: reviewer.id, name: reviewer.name, image: mediaUrl(request, reviewer.image) },
+        },
+      });
+    },
+  );
+};
+
+export default reviewRoutes;

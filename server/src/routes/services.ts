@@ -1,0 +1,343 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { serviceRecord } from '../lib/records.js';
+import { refuse } from '../lib/replies.js';
+import { kuwaitDate, nowIso } from '../lib/time.js';
+import { mediaUrl, shareLink } from '../lib/urls.js';
+import { parsePriceFils } from '../lib/validation.js';
+import { Id, ListReply, replies } from '../schemas/common.js';
+import { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '../schemas/records.js';
+
+const NEW_ARRIVALS = 20;
+const RECOMMENDED = 10;
+const REVIEWS_SHOWN = 100;
+
+const DetailReply = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  data: Type.Object({
+    service: ServiceDetailRecord,
+    recommended_services: Type.Array(ServiceRecord),
+    review_services: Type.Array(ReviewRecord),
+    user_rating: Type.Integer(),
+  }),
+});
+
+const AddReply = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  data: ServiceRecord,
+});
+
+const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  const listReply = (request: FastifyRequest, rows: Parameters<typeof serviceRecord>[1][]) => ({
+    status: true as const,
+    message: 'Services retrieved successfully',
+    data: rows.map((row) => serviceRecord(request, row)),
+  });
+
+  app.get(
+    '/services/category/:categoryId',
+    {
+      schema: {
+        params: Type.Object({ categoryId: Id }),
+        response: replies({ 200: ListReply(ServiceRecord) }),
+      },
+    },
+    async (request, reply) => {
+      const { categoryId } = request.params;
+      const category = await app.db
+        .selectFrom('categories')
+        .select('id')
+        .where('id', '=', categoryId)
+        .executeTakeFirst();
+      if (!category) return refuse(reply, 404, 'Category not found.', 'not_found');
+      const rows = await app.db
+        .selectFrom('services')
+        .selectAll()
+        .where('category_id', '=', categoryId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return listReply(request, rows);
+    },
+  );
+
+  app.get(
+    '/searchSubCategories/:categoryId/:subCategoryId',
+    {
+      schema: {
+        params: Type.Object({ categoryId: Id, subCategoryId: Id }),
+        response: replies({ 200: ListReply(ServiceRecord) }),
+      },
+    },
+    async (request, reply) => {
+      const { categoryId, subCategoryId } = request.params;
+      const sub = await app.db
+        .selectFrom('subcategories')
+        .select('id')
+        .where('id', '=', subCategoryId)
+        .where('category_id', '=', categoryId)
+        .executeTakeFirst();
+      if (!sub) return refuse(reply, 404, 'Sub-category not found in this category.', 'not_found');
+      const rows = await app.db
+        .selectFrom('services')
+        .selectAll()
+        .where('category_id', '=', categoryId)
+        .where('subcategory_id', '=', subCategoryId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return listReply(request, rows);
+    },
+  );
+
+  app.get(
+    '/service/new_arrivals',
+    { schema: { response: replies({ 200: ListReply(ServiceRecord) }) } },
+    async (request) => {
+      const rows = await app.db
+        .selectFrom('services')
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(NEW_ARRIVALS)
+        .execute();
+      return listReply(request, rows);
+    },
+  );
+
+  app.get(
+    '/services/show/:serviceId',
+    { schema: { params: Type.Object({ serviceId: Id }), response: replies({ 200: DetailReply }) } },
+    async (request, reply) => {
+      const row = await app.db
+        .selectFrom('services')
+        .innerJoin('users', 'users.id', 'services.user_id')
+        .innerJoin('categories', 'categories.id', 'services.category_id')
+        .innerJoin('subcategories', 'subcategories.id', 'services.subcategory_id')
+        .selectAll('services')
+        .select([
+          'users.name as merchant_name',
+          'users.type as merchant_type',
+          'users.image as merchant_image',
+          'users.instagram as merchant_instagram',
+          'users.whatsapp as merchant_whatsapp',
+          'users.about_us as merchant_about_us',
+          'categories.name as category_name',
+          'categories.arabic_name as category_arabic_name',
+          'subcategories.name as subcategory_name',
+          'subcategories.arabic_name as subcategory_arabic_name',
+        ])
+        .where('services.id', '=', request.params.serviceId)
+        .executeTakeFirst();
+      if (!row) return refuse(reply, 404, 'Service not found.', 'not_found');
+
+      const [recommended, reviews, rating] = await Promise.all([
+        app.db
+          .selectFrom('services')
+          .selectAll()
+          .where('category_id', '=', row.category_id)
+          .where('id', '!=', row.id)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(RECOMMENDED)
+          .execute(),
+        app.db
+          .selectFrom('reviews')
+          .leftJoin('users', 'users.id', 'reviews.user_id')
+          .selectAll('reviews')
+          .select([
+            'users.id as reviewer_id',
+            'users.name as reviewer_name',
+            'users.image as reviewer_image',
+          ])
+          .where('reviews.service_id', '=', row.id)
+          .orderBy('reviews.created_at', 'desc')
+          .orderBy('reviews.id', 'desc')
+          .limit(REVIEWS_SHOWN)
+          .execute(),
+        app.db
+          .selectFrom('reviews')
+          .innerJoin('services', 'services.id', 'reviews.service_id')
+          .select((eb) => eb.fn.avg<number | string | null>('reviews.rating').as('average'))
+          .where('services.user_id', '=', row.user_id)
+          .executeTakeFirst(),
+      ]);
+
+      // PostgreSQL answers avg() as a numeric text, SQLite as a number.
+      const average =
+        rating?.average === null || rating?.average === undefined ? 0 : Number(rating.average);
+      return {
+        status: true as const,
+        message: 'Service retrieved successfully',
+        data: {
+          service: {
+            ...serviceRecord(request, row),
+            baseurl: shareLink(request, row.id),
+            user: {
+              id: row.user_id,
+              name: row.merchant_name,
+              type: row.merchant_type,
+              image: mediaUrl(request, row.merchant_image),
+              instagram: row.merchant_instagram,
+              whatsapp: row.merchant_whatsapp,
+              about_us: row.merchant_about_us,
+            },
+            category: {
+              id: row.category_id,
+              name: row.category_name,
+              arabic_name: row.category_arabic_name,
+            },
+            subcategory: {
+              id: row.subcategory_id,
+              name: row.subcategory_name,
+              arabic_name: row.subcategory_arabic_name,
+            },
+          },
+          recommended_services: recommended.map((r) => serviceRecord(request, r)),
+          review_services: reviews.map((r) => ({
+            id: r.id,
+            service_id: r.service_id,
+            user_id: r.user_id,
+            review_detail: r.review_detail,
+            rating: r.rating,
+            created_at: kuwaitDate(r.created_at),
+            user:
+              r.reviewer_id === null
+                ? null
+                : {
+                    id: r.reviewer_id,
+                    name: r.reviewer_name ?? '',
+                    image: mediaUrl(request, r.reviewer_image),
+                  },
+          })),
+          user_rating: Number.isFinite(average) ? Math.round(average) : 0,
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/service/add',
+    {
+      schema: { response: replies({ 201: AddReply }) },
+      preHandler: async (request, reply) => {
+        if (request.account?.type !== 'merchant') {
+          return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
+        }
+      },
+    },
+    async (request, reply) => {
+      const form = await app.uploads.readForm(request, 'image');
+      try {
+        const f = form.fields;
+        const name = (f.name ?? '').trim();
+        const arabicName = (f.arabic_name ?? '').trim();
+        const description = (f.description ?? '').trim();
+        const priceFils = parsePriceFils(f.price ?? '');
+        const categoryId = /^\d{1,9}$/.test((f.category_id ?? '').trim())
+          ? Number(f.category_id)
+          : null;
+        const subcategoryId = /^\d{1,9}$/.test((f.subcategory_id ?? '').trim())
+          ? Number(f.subcategory_id)
+          : null;
+
+        const problems: [string, string][] = [];
+        if (!name) problems.push(['name', 'The name field is required.']);
+        else if (name.length > 120)
+          problems.push(['name', 'The name may not be greater than 120 characters.']);
+        if (arabicName.length > 120)
+          problems.push(['arabic_name', 'The arabic name may not be greater than 120 characters.']);
+        if (!description) problems.push(['description', 'The description field is required.']);
+        else if (description.length > 5000) {
+          problems.push([
+            'description',
+            'The description may not be greater than 5000 characters.',
+          ]);
+        }
+        if (priceFils === null) {
+          problems.push([
+            'price',
+            'The price must be an amount in KWD greater than 0, with at most 3 decimals.',
+          ]);
+        }
+        if (categoryId === null) problems.push(['category_id', 'Please choose a category.']);
+        if (subcategoryId === null)
+          problems.push(['subcategory_id', 'Please choose a sub-category.']);
+        if (!form.file || form.file.size === 0)
+          problems.push(['image', 'The image field is required.']);
+        else if (!form.file.format)
+          problems.push(['image', 'The image must be a JPEG, PNG, WebP or HEIC picture.']);
+        const first = problems[0];
+        if (first) {
+          return refuse(reply, 422, first[1], 'validation_failed', {
+            errors: Object.fromEntries(problems.map(([k, m]) => [k, [m]])),
+          });
+        }
+
+        const sub = await app.db
+          .selectFrom('subcategories')
+          .innerJoin('categories', 'categories.id', 'subcategories.category_id')
+          .select(['subcategories.id', 'subcategories.category_id'])
+          .where('subcategories.id', '=', subcategoryId!)
+          .executeTakeFirst();
+        const category = await app.db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', categoryId!)
+          .executeTakeFirst();
+        if (!category)
+          return refuse(reply, 422, 'The selected category does not exist.', 'validation_failed');
+        if (!sub)
+          return refuse(
+            reply,
+            422,
+            'The selected sub-category does not exist.',
+            'validation_failed',
+          );
+        if (sub.category_id !== category.id) {
+          return refuse(
+            reply,
+            422,
+            'The selected sub-category does not belong to the selected category.',
+            'validation_failed',
+          );
+        }
+
+        const mediaLink = await app.uploads.storeImage(form.file!, 'services');
+        try {
+          const row = await app.db
+            .insertInto('services')
+            .values({
+              user_id: request.account!.id,
+              category_id: category.id,
+              subcategory_id: sub.id,
+              name,
+              arabic_name: arabicName,
+              description,
+              price_fils: priceFils!,
+              media_link: mediaLink,
+              created_at: nowIso(),
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          return reply.code(201).send({
+            status: true as const,
+            message: 'Service added successfully',
+            data: serviceRecord(request, row),
+          });
+        } catch (error) {
+          await app.uploads.removeUpload(mediaLink);
+          throw error;
+        }
+      } finally {
+        await form.discard();
+      }
+    },
+  );
+};
+
+export default serviceRoutes;
