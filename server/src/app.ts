@@ -16,6 +16,7 @@ import contentRoutes from './routes/content.js';
 import profileRoutes from './routes/profile.js';
 import reviewRoutes from './routes/reviews.js';
 import serviceRoutes from './routes/services.js';
+import shareRoutes from './routes/share.js';
 import type { Settings } from './settings.js';
 import type { Printer } from './types.js';
 
@@ -94,6 +95,8 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  // Shared service addresses, outside /api/: pages for people and for link previews.
+  await app.register(shareRoutes);
 
   await app.ready();
   return app;
