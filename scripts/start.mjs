@@ -38,7 +38,8 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('backend', 'npm', ['-w', 'server', 'start']);
+// On all interfaces, so the app in Expo Go on a phone in the same network reaches it.
+run('backend', 'npm', ['-w', 'server', 'start'], { HOST: process.env.HOST ?? '0.0.0.0' });
 run('expo', 'npx', ['expo', 'start', '--web', '--port', process.env.EXPO_PORT ?? '8081'], {
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
