@@ -38,7 +38,11 @@ export type Stack = {
   /** The code of the newest mail to this address. */
   lastCode: (to: string) => string;
   stop: () => Promise<void>;
+  /** Stops the stand-in but keeps its port and data folder, for restart() to bring it back. */
+  halt: () => Promise<void>;
   restart: () => Promise<void>;
+  /** Everything the stand-in printed on stdout and stderr so far, over all its starts. */
+  printed: () => string;
 };
 
 /** Starts the backend stand-in on a free port with a fresh data folder, serving the web export. */
@@ -47,6 +51,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let server!: ChildProcess;
+  let printed = '';
 
   const launch = async () => {
     server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
@@ -72,6 +77,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       );
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
+        printed += chunk.toString();
         if (output.includes('listening on http://')) {
           clearTimeout(timer);
           resolve();
@@ -128,6 +134,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
+    halt,
+    printed: () => printed,
     restart: async () => {
       await halt();
       await launch();

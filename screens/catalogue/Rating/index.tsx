@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, type ImageURISource } from 'react-native';
 
 import { looselyTrue, messageOf, request } from '@/api/client';
@@ -37,6 +37,14 @@ export default function Rating({ navigation, route }: Props) {
   const [isSent, setIsSent] = useState(false);
   // Presses can arrive before the disabled look is drawn.
   const sending = useRef(false);
+  // A reply that comes after the user went back must not take them off the service page too.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const AddReview = async () => {
     if (sending.current) return;
@@ -57,7 +65,7 @@ export default function Rating({ navigation, route }: Props) {
         setIsSent(true);
         const arabic = isArabicLang(langStore.getState().lang);
         flash('success', arabic && message !== '' ? ARABIC_SUCCESS : message);
-        setTimeout(() => navigation.goBack(), 1000);
+        if (mounted.current) setTimeout(() => navigation.goBack(), 1000);
       } else {
         flash('danger', message);
         // Not cancelled: the form empties even if the user typed again meanwhile.
@@ -94,12 +102,15 @@ export default function Rating({ navigation, route }: Props) {
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
           accessibilityLabel={t.back}
+          // Drawn 40 by 40; the touch area reaches 44.
+          hitSlop={4}
           testID="rating.back"
         >
           <Image
             source={images.backBtn}
             style={[styles.backImage, { transform: mirror }]}
             accessible={false}
+            importantForAccessibility="no"
           />
         </Pressable>
       </View>
@@ -127,6 +138,7 @@ export default function Rating({ navigation, route }: Props) {
               style={styles.decorationImage}
               resizeMode="stretch"
               accessible={false}
+              importantForAccessibility="no"
             />
           </View>
           <Slider
