@@ -76,7 +76,9 @@ function tabIcon(source: ImageSourcePropType, size: number) {
       source={source}
       style={{ width: size, height: size, tintColor: color }}
       resizeMode="contain"
+      // The tab button carries the name; the picture itself is not read.
       accessible={false}
+      importantForAccessibility="no"
     />
   );
   return TabIcon;
@@ -124,7 +126,13 @@ function AddServiceSheet({ visible, onClose, onAdd }: SheetProps) {
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={t.addService}
+    >
       <View style={styles.sheetOverlay}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.sheetBackdrop]}
@@ -313,7 +321,8 @@ const styles = StyleSheet.create({
   sheetOverlay: { flex: 1, justifyContent: 'flex-end' },
   sheetBackdrop: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: { width: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  sheetHeader: { paddingVertical: 12, alignItems: 'center' },
+  // 44 high with the bar, so the handle is easy to reach.
+  sheetHeader: { paddingVertical: 20, alignItems: 'center' },
   sheetBar: { width: 40, height: 5, borderRadius: 3, backgroundColor: COLORS.COLOR_PRIMARY },
   sheetContent: {
     height: SHEET_CONTENT_HEIGHT,

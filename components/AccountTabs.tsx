@@ -15,6 +15,8 @@ type Props = {
   testID?: string;
 };
 
+const TAB_HIT_SLOP = { top: 3, bottom: 3 };
+
 // The customer/merchant choice; the same order in both languages.
 export default function AccountTabs({
   value,
@@ -38,6 +40,10 @@ export default function AccountTabs({
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
+        // The web reads the ARIA form only.
+        aria-selected={selected}
+        // The bar's inner padding leaves the tab 42 high; the touch area reaches the bar's edge.
+        hitSlop={TAB_HIT_SLOP}
         testID={`${testID}.${kind}`}
       >
         <Text style={[styles.label, labelStyle]}>{label}</Text>

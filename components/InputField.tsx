@@ -56,7 +56,9 @@ export default function InputField({
   const { row, textAlign } = useLanguage();
   const multiline = numberOfLines > 1;
 
-  const iconPicture = icon ? <Image source={icon} style={styles.icon} /> : null;
+  const iconPicture = icon ? (
+    <Image source={icon} style={styles.icon} accessible={false} importantForAccessibility="no" />
+  ) : null;
 
   return (
     <View
@@ -89,6 +91,8 @@ export default function InputField({
             onPress={onPress}
             accessibilityRole="button"
             accessibilityLabel={iconAccessibilityLabel ?? placeholderText}
+            // The icon is drawn 20 by 20; the touch area reaches 44.
+            hitSlop={12}
             testID={testID ? `${testID}.icon` : undefined}
           >
             {iconPicture}

@@ -32,6 +32,8 @@ type Props<T> = {
   /** Shown below the list while it has no rows. */
   emptyHint?: string;
   centerLabels?: boolean;
+  /** What screen readers call the open list. */
+  accessibilityLabel: string;
   /** Rows get `${testID}.row.${key}`, the backdrop `${testID}.backdrop`. */
   testID: string;
 };
@@ -49,6 +51,7 @@ export default function SlideUpPicker<T>({
   onClose,
   emptyHint,
   centerLabels = false,
+  accessibilityLabel,
   testID,
 }: Props<T>) {
   const { colors } = useTheme();
@@ -78,7 +81,13 @@ export default function SlideUpPicker<T>({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel}
+    >
       <View style={styles.overlay}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dim]}

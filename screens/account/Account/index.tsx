@@ -10,6 +10,7 @@ import { field, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { images } from '@/assets';
+import { DECORATIVE } from '@/components/decorative';
 import InputField from '@/components/InputField';
 import { useLanguage } from '@/theme/language';
 
@@ -47,7 +48,9 @@ export default function Account() {
       fetchProfile().then((reply) => {
         if (reply === null) return;
         setProfileRecord(reply);
-        setProfileType(textOf(field(reply, 'type')));
+        // Only the text "merchant" makes a merchant: a list holding it does not.
+        const type = field(reply, 'type');
+        setProfileType(typeof type === 'string' ? type : '');
       }),
     [],
   );
@@ -98,7 +101,7 @@ export default function Account() {
                 contentFit="contain"
                 style={styles.avatar}
                 testID="account.avatar"
-                accessible={false}
+                {...DECORATIVE}
               />
             ) : null}
           </View>
@@ -106,7 +109,9 @@ export default function Account() {
             source={images.titlebase}
             style={styles.ribbon}
             imageStyle={styles.ribbonPicture}
+            // The ribbon's picture is decoration; the name on it is read.
             accessible={false}
+            importantForAccessibility="no"
           >
             <Text style={styles.ribbonName} numberOfLines={1} testID="account.ribbonName">
               {shown('name')}

@@ -17,6 +17,7 @@ import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import type { Id } from '@/api/types';
 import { images } from '@/assets';
+import { DECORATIVE } from '@/components/decorative';
 import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
@@ -153,7 +154,11 @@ export default function AddProduct() {
       testID="addProduct"
     >
       <View style={CommonStyles.screenHeaderContainer}>
-        <Text style={CommonStyles.screenHeaderText} accessibilityRole="header">
+        <Text
+          style={CommonStyles.screenHeaderText}
+          accessibilityRole="header"
+          testID="addProduct.title"
+        >
           {t.title}
         </Text>
       </View>
@@ -181,7 +186,7 @@ export default function AddProduct() {
                 contentFit="cover"
                 style={styles.photo}
                 testID="addProduct.photo.image"
-                accessible={false}
+                {...DECORATIVE}
               />
             ) : (
               <>

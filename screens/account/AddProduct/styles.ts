@@ -8,6 +8,8 @@ import { COLORS, FONTFAMILY, getFontSize, SCREEN_WIDTH } from '@/theme/tokens';
 export const KEYBOARD_BEHAVIOUR: KeyboardAvoidingViewProps['behavior'] =
   Platform.OS === 'ios' ? 'padding' : undefined;
 export const KEYBOARD_OFFSET = 37;
+// The English caption's grey: dark enough to read at 4.5:1 on the light grey tile.
+export const CAPTION_GREY = '#5C5C5C';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -27,7 +29,7 @@ const styles = StyleSheet.create({
   photoCaption: {
     fontSize: getFontSize(12),
     fontFamily: FONTFAMILY.MEDIUM,
-    color: COLORS.PLACEHOLDERTEXT,
+    color: CAPTION_GREY,
     textAlign: 'center',
   },
   photoCaptionArabic: { fontSize: 14, color: '#002055' },

@@ -16,6 +16,7 @@ import { apiPath, request, upload } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { images } from '@/assets';
+import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import { appendPhoto, pickPhoto, type PickedPhoto } from '@/components/platform/photo';
@@ -177,7 +178,12 @@ export default function EditProfile() {
           testID="editProfile.scroll"
         >
           <View style={[styles.header, { flexDirection: row }]} testID="editProfile.header">
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            <Text
+              style={styles.title}
+              accessibilityRole="header"
+              numberOfLines={1}
+              testID="editProfile.title"
+            >
               {t.title}
             </Text>
             <TouchableOpacity
@@ -185,11 +191,15 @@ export default function EditProfile() {
               onPress={() => navigation.goBack()}
               accessibilityRole="button"
               accessibilityLabel={t.back}
+              // Drawn 35 by 35; the touch area reaches 45.
+              hitSlop={5}
               testID="editProfile.back"
             >
               <LocalImage
                 source={images.backBtn}
                 style={[styles.backPicture, { transform: mirror }]}
+                accessible={false}
+                importantForAccessibility="no"
                 testID="editProfile.back.picture"
               />
             </TouchableOpacity>
@@ -222,7 +232,7 @@ export default function EditProfile() {
                     contentFit="fill"
                     style={styles.avatar}
                     testID="editProfile.avatar.image"
-                    accessible={false}
+                    {...DECORATIVE}
                   />
                 ) : null}
               </View>

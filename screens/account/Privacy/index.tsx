@@ -100,7 +100,13 @@ export default function Privacy() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="privacy">
       <ScreenHeader title={t.title} testID="privacy" />
-      <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.content}
+        // The policy may hold no link or button, so the text itself takes the keyboard focus
+        // and can be scrolled with the arrow keys.
+        focusable
+      >
         <View testID="privacy.content">
           <RenderHTML
             {...ENGINE}

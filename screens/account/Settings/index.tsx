@@ -163,6 +163,8 @@ export default function Settings() {
             onPress={onLanguage}
             accessibilityRole="button"
             accessibilityLabel={t.languageButton}
+            // The box is drawn 32 high; the touch area reaches 44.
+            hitSlop={{ top: 6, bottom: 6 }}
             testID="settings.language"
           >
             <Text style={[styles.boxText, textColour]}>{t.languageButton}</Text>

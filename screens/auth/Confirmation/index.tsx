@@ -20,7 +20,7 @@ export default function Confirmation() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="confirmation">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" testID="confirmation.title">
         {t.title}
       </Text>
       <Image
@@ -42,6 +42,7 @@ export default function Confirmation() {
           source={images.NextButton}
           style={[styles.nextPicture, { transform: mirror }]}
           accessible={false}
+          importantForAccessibility="no"
           testID="confirmation.nextPicture"
         />
       </TouchableOpacity>

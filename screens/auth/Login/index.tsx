@@ -18,6 +18,9 @@ import { FONTFAMILY } from '@/theme/tokens';
 import styles from './styles';
 import texts from './texts';
 
+// The small text links and the check box are about 20 high; their touch areas reach 44.
+const SMALL_TARGET_SLOP = { top: 13, bottom: 13, left: 4, right: 4 };
+
 // The reset screen opens this long after the backend accepted the request.
 export const RESET_HANDOVER_MS = 1000;
 
@@ -145,12 +148,16 @@ export default function Login() {
           accessibilityRole="checkbox"
           accessibilityLabel={t.rememberMe}
           accessibilityState={{ checked: rememberMe }}
+          // The web reads the ARIA form only.
+          aria-checked={rememberMe}
+          hitSlop={SMALL_TARGET_SLOP}
           testID="login.rememberMe"
         >
           <Image
             source={rememberMe ? images.checked : images.unchecked}
             style={styles.box}
             accessible={false}
+            importantForAccessibility="no"
             testID={rememberMe ? 'login.rememberMe.checked' : 'login.rememberMe.unchecked'}
           />
           <Text style={[styles.small, { fontFamily: regular }]}>{t.rememberMe}</Text>
@@ -159,6 +166,7 @@ export default function Login() {
           onPress={ForgetPassword}
           accessibilityRole="link"
           accessibilityLabel={t.forgotPassword}
+          hitSlop={SMALL_TARGET_SLOP}
           testID="login.forgot"
         >
           <Text style={[styles.small, { fontFamily: regular }]}>{t.forgotPassword}</Text>
@@ -193,6 +201,7 @@ export default function Login() {
           onPress={() => navigation.navigate(AUTH_STACK.SIGNUP)}
           accessibilityRole="link"
           accessibilityLabel={t.signUp}
+          hitSlop={SMALL_TARGET_SLOP}
           testID="login.signUp"
         >
           <Text style={[styles.link, { fontFamily: font(FONTFAMILY.MEDIUM, 'REGULAR') }]}>

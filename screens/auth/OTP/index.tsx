@@ -128,7 +128,7 @@ export default function OTP() {
               maxLength={1}
               keyboardType="numeric"
               style={[styles.box, { borderColor: colors.border, color: colors.text }]}
-              accessibilityLabel={`${t.digit} ${position + 1}`}
+              accessibilityLabel={`${t.digit} ${position + 1} ${t.of} ${POSITIONS.length}`}
               testID={`otp.box${position + 1}`}
             />
           ))}
@@ -140,6 +140,8 @@ export default function OTP() {
             onPress={ResendOTP}
             accessibilityRole="button"
             accessibilityLabel={t.resend.trim()}
+            // A line of text about 20 high; the touch area reaches 44.
+            hitSlop={{ top: 12, bottom: 12, left: 4, right: 4 }}
             testID="otp.resend"
           >
             <Text style={styles.resend}>{t.resend}</Text>

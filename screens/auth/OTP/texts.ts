@@ -4,8 +4,9 @@ const en = {
   resend: 'Resend',
   confirm: 'Confirm',
   failed: 'An error occurred.',
-  // Read out for each code box.
+  // Read out for each code box: "Code digit 1 of 4".
   digit: 'Code digit',
+  of: 'of',
 };
 
 const ar: typeof en = {
@@ -16,6 +17,7 @@ const ar: typeof en = {
   // English in both languages.
   failed: 'An error occurred.',
   digit: 'رقم الرمز',
+  of: 'من',
 };
 
 export default { en, ar };

@@ -237,12 +237,17 @@ export default function SignUp() {
           accessibilityRole="checkbox"
           accessibilityLabel={termsSentence.trim()}
           accessibilityState={{ checked: termsAccepted }}
+          // The web reads the ARIA form only.
+          aria-checked={termsAccepted}
+          // The box is drawn 20 by 20; the touch area reaches 44.
+          hitSlop={12}
           testID="signUp.terms"
         >
           <Image
             source={termsAccepted ? images.checked : images.unchecked}
             style={styles.box}
             accessible={false}
+            importantForAccessibility="no"
             testID={termsAccepted ? 'signUp.terms.checked' : 'signUp.terms.unchecked'}
           />
         </TouchableOpacity>
@@ -277,6 +282,8 @@ export default function SignUp() {
           onPress={() => navigation.navigate(AUTH_STACK.LOGIN, undefined, { pop: true })}
           accessibilityRole="link"
           accessibilityLabel={t.login.trim()}
+          // A line of text about 20 high; the touch area reaches 44.
+          hitSlop={{ top: 12, bottom: 12, left: 4, right: 4 }}
           testID="signUp.login"
         >
           <Text style={[styles.link, { fontFamily: bold }]}>{t.login}</Text>

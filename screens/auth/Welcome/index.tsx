@@ -49,7 +49,12 @@ export default function Welcome() {
           accessibilityState={{ selected: englishChosen }}
           testID="welcome.english"
         >
-          <Image source={images.flag} style={styles.flag} accessible={false} />
+          <Image
+            source={images.flag}
+            style={styles.flag}
+            accessible={false}
+            importantForAccessibility="no"
+          />
           <Text style={[styles.separator, isArabic && styles.dimmed]}>|</Text>
           <Text
             style={[styles.label, isArabic && styles.labelArabic]}
@@ -71,9 +76,15 @@ export default function Welcome() {
             style={styles.arabicName}
             resizeMode="contain"
             accessible={false}
+            importantForAccessibility="no"
           />
           <Text style={styles.separator}>|</Text>
-          <Image source={images.ksaflag} style={styles.flag} accessible={false} />
+          <Image
+            source={images.ksaflag}
+            style={styles.flag}
+            accessible={false}
+            importantForAccessibility="no"
+          />
         </TouchableOpacity>
       </View>
 
@@ -88,6 +99,7 @@ export default function Welcome() {
           source={images.NextButton}
           style={[styles.nextPicture, { transform: mirror }]}
           accessible={false}
+          importantForAccessibility="no"
           testID="welcome.nextPicture"
         />
       </TouchableOpacity>

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
+import { DECORATIVE } from '@/components/decorative';
 import { useLanguage } from '@/theme/language';
 import { COLORS, FONTFAMILY, GetCategoryByLanguage } from '@/theme/tokens';
 
@@ -24,7 +25,8 @@ function Card({ item }: { item: ServiceRecord }) {
       style={styles.card}
       onPress={() => navigation.navigate(APP_STACK.PRODUCT_DETAIL, { product: item.id })}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${t.viewMore}`}
+      // Named by the texts it shows, the service's name and "View More", in that order: a
+      // label of its own would be read instead of them and could drift from what is seen.
       testID={`card.${String(item.id)}`}
     >
       <Image
@@ -32,7 +34,7 @@ function Card({ item }: { item: ServiceRecord }) {
         style={styles.picture}
         contentFit="cover"
         cachePolicy="memory-disk"
-        accessible={false}
+        {...DECORATIVE}
       />
       <View style={[styles.footer, { flexDirection: row }]} testID={`card.${String(item.id)}.row`}>
         <Text
@@ -43,7 +45,7 @@ function Card({ item }: { item: ServiceRecord }) {
           {label}
         </Text>
         {/* Part of the card's one touch target, so it opens the same page. */}
-        <View style={styles.more}>
+        <View style={styles.more} testID={`card.${String(item.id)}.more`}>
           <Text style={styles.moreText} numberOfLines={1}>
             {t.viewMore}
           </Text>

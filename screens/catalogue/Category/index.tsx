@@ -305,6 +305,7 @@ export default function Category() {
         labelOf={labelOf}
         onPick={selectCategory}
         onClose={closeModal}
+        accessibilityLabel={t.selectCategory}
         testID="category.categoryPicker"
       />
       <SlideUpPicker
@@ -315,6 +316,7 @@ export default function Category() {
         onPick={selectSubCategory}
         onClose={() => setSubCategoryPickerVisible(false)}
         emptyHint={t.selectSubCategory}
+        accessibilityLabel={t.selectSubCategory}
         testID="category.subCategoryPicker"
       />
     </View>

@@ -2,18 +2,35 @@ import type { Id } from '@/api/types';
 
 type Keyed = { id: Id };
 
+// The fields the lists draw. A name or picture address that is not text would crash the
+// drawing (an object as a label, a number as an image address), so it is dropped.
+const DRAWN_TEXTS = ['name', 'arabic_name', 'media_link'] as const;
+
+function withTextFields<T extends Keyed>(entry: T): T {
+  const record: Record<string, unknown> = { ...entry };
+  for (const key of DRAWN_TEXTS) {
+    const value = record[key];
+    if (typeof value === 'number') record[key] = String(value);
+    else if (value !== undefined && value !== null && typeof value !== 'string') delete record[key];
+  }
+  return record as T;
+}
+
 /**
- * The entries of a reply list that can be drawn and keyed: objects with an id. Anything but a
- * list gives null, which the screens tell apart from an empty list.
+ * The entries of a reply list that can be drawn and keyed: objects with an id, their names and
+ * picture address as text. Anything but a list gives null, which the screens tell apart from an
+ * empty list.
  */
 export function recordsOf<T extends Keyed>(value: unknown): T[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter(
-    (entry): entry is T =>
-      entry !== null &&
-      typeof entry === 'object' &&
-      (typeof entry.id === 'number' || typeof entry.id === 'string'),
-  );
+  return value
+    .filter(
+      (entry): entry is T =>
+        entry !== null &&
+        typeof entry === 'object' &&
+        (typeof entry.id === 'number' || typeof entry.id === 'string'),
+    )
+    .map(withTextFields);
 }
 
 /** A record's key in a list: its id as decimal text. */

@@ -14,6 +14,7 @@ import { apiPath, field, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import type { CategoryRecord, SubCategoryRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList, type TabParamList } from '@/app/routes';
+import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
 import SlideUpPicker, { PickerButton } from '@/components/SlideUpPicker';
 import { keyOf, recordsOf } from '@/screens/catalogue/Category/records';
@@ -80,7 +81,7 @@ const CarouselItem = memo(function CarouselItem({
         style={styles.carouselPicture}
         contentFit="cover"
         cachePolicy="memory-disk"
-        accessible={false}
+        {...DECORATIVE}
       />
       <Text style={[styles.carouselLabel, { color: textColor }]} numberOfLines={1}>
         {label}
@@ -107,7 +108,7 @@ const SubCategoryTile = memo(function SubCategoryTile({
         style={styles.tilePicture}
         contentFit="cover"
         cachePolicy="memory-disk"
-        accessible={false}
+        {...DECORATIVE}
       />
       <Text style={styles.tileLabel} numberOfLines={2}>
         {label}
@@ -329,6 +330,7 @@ export default function Home() {
         labelOf={labelOf}
         onPick={selectCategory}
         onClose={closeModal}
+        accessibilityLabel={t.selectCategory}
         testID="home.categoryPicker"
       />
       <SlideUpPicker
@@ -340,6 +342,7 @@ export default function Home() {
         onClose={() => setSubCategoryPickerVisible(false)}
         emptyHint={t.selectSubCategory}
         centerLabels
+        accessibilityLabel={t.selectSubCategory}
         testID="home.subCategoryPicker"
       />
     </View>

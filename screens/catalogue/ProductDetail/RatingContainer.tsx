@@ -6,9 +6,12 @@ import { Image as LocalImage, StyleSheet, Text, View } from 'react-native';
 import type { ReviewRecord } from '@/api/types';
 import { DEFAULT_AVATAR_URL } from '@/app/config';
 import { images } from '@/assets';
+import { DECORATIVE } from '@/components/decorative';
+import { useLanguage } from '@/theme/language';
 import { EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
 
-import { asText, starCount } from './links';
+import { asText, MAX_STARS, starCount } from './links';
+import texts from './texts';
 
 type Props = { review: ReviewRecord; testID?: string };
 
@@ -21,6 +24,7 @@ function reviewerPicture(review: ReviewRecord): string {
 /** One review: the reviewer's picture, the text with its stars, and the date as sent. */
 export default function RatingContainer({ review, testID }: Props) {
   const { colors } = useTheme();
+  const { t } = useLanguage(texts);
   const stars = starCount(review.rating);
   return (
     <View style={styles.row} testID={testID}>
@@ -29,18 +33,24 @@ export default function RatingContainer({ review, testID }: Props) {
         cachePolicy="memory-disk"
         contentFit="cover"
         style={styles.avatar}
-        accessible={false}
+        {...DECORATIVE}
         testID={testID && `${testID}.avatar`}
       />
       <View style={styles.body}>
         <Text style={[styles.detail, { color: colors.text }]}>{asText(review.review_detail)}</Text>
-        <View style={styles.stars}>
+        {/* The stars are read as one rating. */}
+        <View
+          style={styles.stars}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${t.stars} ${stars} ${t.of} ${MAX_STARS}`}
+        >
           {Array.from({ length: stars }, (_, index) => (
             <LocalImage
               key={index}
               source={images.star}
               style={styles.star}
-              accessible={false}
+              {...DECORATIVE}
               testID={testID && `${testID}.star`}
             />
           ))}

@@ -4,9 +4,12 @@ import { Image as LocalImage, ImageBackground, StyleSheet, Text, View } from 're
 
 import type { MerchantRecord } from '@/api/types';
 import { images } from '@/assets';
+import { DECORATIVE } from '@/components/decorative';
+import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
-import { asText, starCount } from './links';
+import { asText, MAX_STARS, starCount } from './links';
+import texts from './texts';
 
 type Props = {
   user: MerchantRecord | null | undefined;
@@ -15,6 +18,7 @@ type Props = {
 
 /** The merchant's badge: picture, name plate and stars. Pressing it does nothing. */
 export default function StoreRating({ user, userRating }: Props) {
+  const { t } = useLanguage(texts);
   const picture = asText(user?.image);
   const stars = starCount(userRating);
   return (
@@ -26,22 +30,36 @@ export default function StoreRating({ user, userRating }: Props) {
           cachePolicy="memory-disk"
           contentFit="cover"
           style={styles.picture}
-          accessible={false}
+          {...DECORATIVE}
           testID="productDetail.badgeImage"
         />
       </View>
-      <ImageBackground source={images.titlebase} resizeMode="stretch" style={styles.plate}>
+      {/* The plate's picture is decoration; the name on it is read. */}
+      <ImageBackground
+        source={images.titlebase}
+        resizeMode="stretch"
+        style={styles.plate}
+        accessible={false}
+        importantForAccessibility="no"
+      >
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="clip">
           {asText(user?.name)}
         </Text>
       </ImageBackground>
-      <View style={styles.stars}>
+      {/* The stars are read as one rating. */}
+      <View
+        style={styles.stars}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`${t.stars} ${stars} ${t.of} ${MAX_STARS}`}
+        testID="productDetail.badgeStars"
+      >
         {Array.from({ length: stars }, (_, index) => (
           <LocalImage
             key={index}
             source={images.star}
             style={styles.star}
-            accessible={false}
+            {...DECORATIVE}
             testID="productDetail.badgeStar"
           />
         ))}

@@ -19,6 +19,7 @@ import type { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '@/api/typ
 import { INSTAGRAM_WEB_BASE, WHATSAPP_LINK_BASE } from '@/app/config';
 import { APP_STACK, type AppStackParamList, type Id } from '@/app/routes';
 import { images } from '@/assets';
+import { DECORATIVE } from '@/components/decorative';
 import { showAlert } from '@/components/platform/alert';
 import { canOpenURL, openURL } from '@/components/platform/links';
 import { shareText } from '@/components/platform/share';
@@ -216,7 +217,7 @@ export default function ProductDetail({ navigation, route }: Props) {
       style={styles.tile}
       onPress={() => FetchProductDetail(item.id)}
       accessibilityRole="button"
-      accessibilityLabel={asText(item.name)}
+      // Named by the texts it shows, its price and its name, so what is read is what is seen.
       testID={`productDetail.tile.${index}`}
     >
       <Image
@@ -224,10 +225,10 @@ export default function ProductDetail({ navigation, route }: Props) {
         cachePolicy="memory-disk"
         contentFit="cover"
         style={styles.tileImage}
-        accessible={false}
+        {...DECORATIVE}
       />
       <View style={styles.veil} />
-      <View style={styles.priceTag}>
+      <View style={styles.priceTag} testID={`productDetail.tile.${index}.price`}>
         <Text style={styles.priceTagText} numberOfLines={1}>{`KWD ${asText(item.price)}`}</Text>
       </View>
       <Text
@@ -265,12 +266,15 @@ export default function ProductDetail({ navigation, route }: Props) {
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
           accessibilityLabel={t.back}
+          // Drawn 35 by 35; the touch area reaches 45.
+          hitSlop={5}
           testID="productDetail.back"
         >
           <LocalImage
             source={images.backBtn}
             style={[styles.backImage, { transform: mirror }]}
             accessible={false}
+            importantForAccessibility="no"
           />
         </Pressable>
         <View style={styles.badge}>
@@ -290,7 +294,12 @@ export default function ProductDetail({ navigation, route }: Props) {
               accessibilityLabel={action.label}
               testID={`productDetail.${action.key}`}
             >
-              <LocalImage source={action.icon} style={styles.cardIcon} accessible={false} />
+              <LocalImage
+                source={action.icon}
+                style={styles.cardIcon}
+                accessible={false}
+                importantForAccessibility="no"
+              />
               <Text style={[styles.cardLabel, cardLabelFace]} numberOfLines={1}>
                 {action.label}
               </Text>

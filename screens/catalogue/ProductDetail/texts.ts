@@ -10,6 +10,9 @@ const en = {
   about: 'About Me',
   back: 'Back',
   loading: 'Loading',
+  // Read for a row of stars: "Rating 4 of 5".
+  stars: 'Rating',
+  of: 'of',
 };
 
 const ar: typeof en = {
@@ -24,6 +27,8 @@ const ar: typeof en = {
   about: 'نبذة عني',
   back: 'رجوع',
   loading: 'جار التحميل',
+  stars: 'التقييم',
+  of: 'من',
 };
 
 // Shown in English in both languages.
