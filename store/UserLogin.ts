@@ -11,9 +11,11 @@ export const UNAUTHORIZED_MESSAGE = 'Unauthorized User';
 
 const titleStyle = { textAlign: 'center', fontSize: 16 } as const;
 
+// The token is text. Anything else (false, 0, a list) is no token: the root would not sign in
+// with it, so it must not be reported as a login.
 function hasToken(data: unknown): data is UserRecord {
   const token = field(data, 'token');
-  return typeof token === 'string' ? token !== '' : token !== undefined && token !== null;
+  return typeof token === 'string' && token !== '';
 }
 
 function failureText(failure: unknown): string {
