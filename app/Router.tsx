@@ -4,17 +4,19 @@ import FlashMessage from 'react-native-flash-message';
 import { useStore } from 'react-redux';
 
 import { useAppSelector, type RootState } from '@/store';
-import { darkModeStore } from '@/store/preferences';
+import { darkModeStore, langStore } from '@/store/preferences';
 import { navigationThemeFor } from '@/theme/navigationThemes';
 
 import AppStack from './AppStack';
 import AuthStack from './AuthStack';
 import { keepServiceLink, listenForServiceLinks } from './deepLinks';
+import { useDocumentLanguage } from './documentLanguage';
 import { APP_STACK, type AppStackParamList } from './routes';
 
 export default function Router() {
   const record = useAppSelector((state) => state.user.user);
   const theme = darkModeStore((state) => state.theme);
+  useDocumentLanguage(langStore((state) => state.lang));
   const signedIn = Boolean(record?.token);
   const navigation = useNavigationContainerRef<AppStackParamList>();
   const store = useStore<RootState>();

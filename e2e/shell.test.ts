@@ -73,6 +73,7 @@ test('the stored language and theme survive a reload', async () => {
     });
     await page.reload();
     await page.getByText('اختار اللغة').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
     const background = await page
       .getByTestId('welcome')
       .evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -1,0 +1,11 @@
+import { useEffect } from 'react';
+
+/**
+ * Tells the browser (and screen readers) the page's language. Only `lang`: the layout is
+ * mirrored row by row by the screens, so the page's direction stays as it is.
+ */
+export function useDocumentLanguage(lang: string): void {
+  useEffect(() => {
+    document.documentElement.lang = lang === 'ar' ? 'ar' : 'en';
+  }, [lang]);
+}
