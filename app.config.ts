@@ -5,10 +5,23 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const PHOTOS_PERMISSION =
   'mizwarapp uses your photos to add a picture to your service or your profile.';
 
+// Shared service links (SHARE_URL/service/{id}) open the app as Android App Links and iOS
+// universal links when the share site's address is given at build time.
+function shareHost(): string | null {
+  const url = process.env.EXPO_PUBLIC_SHARE_URL?.trim();
+  if (!url) return null;
+  try {
+    return new URL(url).host || null;
+  } catch {
+    throw new Error(`EXPO_PUBLIC_SHARE_URL is not an address: ${url}`);
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { displayName: _displayName, ...manifest } = config as ExpoConfig & {
     displayName?: string;
   };
+  const host = shareHost();
   return {
     ...manifest,
     name: 'mizwarapp',
@@ -25,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSPhotoLibraryUsageDescription: PHOTOS_PERMISSION,
         CFBundleAllowMixedLocalizations: true,
       },
+      ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
     },
     // Per-language texts of the system permission prompts.
     locales: {
@@ -37,6 +51,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#418E30',
       },
+      ...(host
+        ? {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host, pathPrefix: '/service/' }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }
+        : {}),
     },
     web: {
       favicon: './assets/favicon.png',

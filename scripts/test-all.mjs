@@ -1,6 +1,6 @@
 // npm test: every check in turn — lint, types, screen tests, backend tests (SQLite, and
-// PostgreSQL when TEST_DATABASE_URL is set), browser tests — then one summary line counted
-// from the runners' own reports.
+// PostgreSQL when TEST_DATABASE_URL is set), browser tests, and the fault tests when
+// TEST_FAULTS=1 — then one summary line counted from the runners' own reports.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,6 +84,14 @@ if (process.env.TEST_DATABASE_URL) {
   });
 }
 await step('browser tests', 'npm', ['run', '--silent', 'test:e2e'], { counts: nodeCounts });
+// Prebuild and the Android/iOS exports take a few minutes; CI asks for them with TEST_NATIVE=1.
+if (process.env.TEST_NATIVE === '1') {
+  await step('native builds', 'node', ['scripts/native-check.mjs'], { counts: nodeCounts });
+}
+// The kill-and-restart and load runs take minutes; CI asks for them with TEST_FAULTS=1.
+if (process.env.TEST_FAULTS === '1') {
+  await step('fault tests', 'npm', ['run', '--silent', 'test:faults'], { counts: nodeCounts });
+}
 
 if (failedSteps.length) console.log(`\nfailed steps: ${failedSteps.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
