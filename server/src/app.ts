@@ -1,6 +1,5 @@
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -8,6 +7,7 @@ import authPlugin from './plugins/auth.js';
 import dbPlugin from './plugins/db.js';
 import errorsPlugin from './plugins/errors.js';
 import mailPlugin from './plugins/mail.js';
+import securityHeaders from './plugins/securityHeaders.js';
 import staticPlugin from './plugins/static.js';
 import uploadsPlugin from './plugins/uploads.js';
 import authRoutes from './routes/auth.js';
@@ -17,6 +17,7 @@ import profileRoutes from './routes/profile.js';
 import reviewRoutes from './routes/reviews.js';
 import serviceRoutes from './routes/services.js';
 import shareRoutes from './routes/share.js';
+import { refuse } from './lib/replies.js';
 import type { Settings } from './settings.js';
 import type { Printer } from './types.js';
 
@@ -50,13 +51,18 @@ export async function buildApp(
     bodyLimit: 256 * 1024,
     // Ids in paths are plain numbers; a trailing slash is tolerated.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // A path that cannot be decoded never reaches the router or the error handler: answer it
+    // with the same refusal envelope.
+    frameworkErrors: (error, _request, reply) => {
+      refuse(reply, 400, 'The address of this request is not valid.', 'bad_request');
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
   app.decorate('printer', options.printer ?? ((line: string) => console.log(line)));
 
   await app.register(errorsPlugin);
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     // Pictures are loaded by the app from other origins (Expo's dev server, the phone).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The web export is served as built; its pages set what they need.

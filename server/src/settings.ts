@@ -25,6 +25,8 @@ export interface Settings {
   loginLimitWindowSeconds: number;
   codeLimitPerAddress: number;
   codeLimitWindowSeconds: number;
+  codeTriesPerAddress: number;
+  codeTriesWindowSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -135,6 +137,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginLimitWindowSeconds: integer('LOGIN_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),
     codeLimitPerAddress: integer('CODE_LIMIT_PER_ADDRESS', 5, 0, 1_000_000),
     codeLimitWindowSeconds: integer('CODE_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),
+    codeTriesPerAddress: integer('CODE_TRIES_PER_ADDRESS', 20, 0, 1_000_000),
+    codeTriesWindowSeconds: integer('CODE_TRIES_WINDOW_SECONDS', 86_400, 1, 604_800),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -29,6 +29,8 @@ declare module 'fastify' {
     settings: Settings;
     db: Kysely<Database>;
     dbKind: DatabaseKind;
+    /** Changes whenever one of the tables may have changed; null when it cannot be told. */
+    dbVersion: (tables: readonly string[]) => string | null;
     mailer: Mailer;
     printer: Printer;
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

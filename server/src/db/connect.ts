@@ -13,6 +13,74 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /**
+   * A text that changes whenever one of the tables may have changed, by this process or another
+   * one; null when the database cannot tell (PostgreSQL), so nothing may be kept on the strength
+   * of it.
+   */
+  versionOf: (tables: readonly string[]) => string | null;
+}
+
+const WRITE =
+  /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
+const CACHEABLE = /^\s*(?:select|insert|update|delete|replace|with)\b/i;
+const WRITING_CTE = /^\s*with\b[\s\S]*\b(?:insert|update|delete|replace)\b/i;
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The SQLite file as Kysely sees it, with two additions: statements are prepared once per SQL
+ * text (Kysely would prepare one for every query), and every write through this connection
+ * counts against its table, so replies built from those tables can be kept until one changes.
+ * Writes by other connections (another process on the same file) show in `data_version`.
+ */
+function trackedSqlite(file: SQLite.Database) {
+  const prepared = new Map<string, SQLite.Statement>();
+  const writes = new Map<string, number>();
+  let anyWrite = 0;
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  // Read once per turn of the event loop: another process's commit is seen by the next turn.
+  let externalVersion: unknown = null;
+  let externalFresh = false;
+  const currentExternal = () => {
+    if (!externalFresh) {
+      externalVersion = dataVersion.get();
+      externalFresh = true;
+      setImmediate(() => (externalFresh = false)).unref();
+    }
+    return externalVersion;
+  };
+
+  const noteWrite = (sql: string) => {
+    const table = WRITE.exec(sql)?.[1]?.toLowerCase();
+    if (table) writes.set(table, (writes.get(table) ?? 0) + 1);
+    // A schema change or a rolled-back transaction may touch anything.
+    else if (!/^\s*(?:begin|commit|release|savepoint|pragma)\b/i.test(sql)) anyWrite += 1;
+  };
+
+  const database = {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = prepared.get(sql);
+      // A statement still stepping through rows cannot run again: take a fresh one then.
+      if (!statement || statement.busy) {
+        statement = file.prepare(sql);
+        if (CACHEABLE.test(sql)) {
+          if (prepared.size >= STATEMENTS_KEPT) prepared.delete(prepared.keys().next().value!);
+          prepared.set(sql, statement);
+        }
+      }
+      if (!statement.reader || WRITE.test(sql) || WRITING_CTE.test(sql)) noteWrite(sql);
+      return statement;
+    },
+  };
+
+  const versionOf = (tables: readonly string[]) =>
+    `${String(currentExternal())}.${anyWrite}.${tables.map((t) => writes.get(t) ?? 0).join('.')}`;
+
+  return { database, versionOf };
 }
 
 export function openDatabase(settings: Settings): DatabaseHandle {
@@ -27,6 +95,7 @@ export function openDatabase(settings: Settings): DatabaseHandle {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',
+      versionOf: () => null,
     };
   }
 
@@ -36,9 +105,11 @@ export function openDatabase(settings: Settings): DatabaseHandle {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
+  const { database, versionOf } = trackedSqlite(file);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
     kind: 'sqlite',
+    versionOf,
   };
 }
 

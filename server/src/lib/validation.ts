@@ -9,6 +9,12 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
+// A NUL cannot be stored in a PostgreSQL text and a lone surrogate would come back as U+FFFD, so
+// text that cannot be kept exactly as sent is refused rather than changed.
+export function unstorable(text: string): boolean {
+  return text.includes('\u0000') || /\p{Cs}/u.test(text);
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** E-mail addresses are kept trimmed and in lower case so lookups do not depend on typing. */

@@ -4,6 +4,8 @@ import { isoAfter, nowIso } from '../lib/time.js';
 import { refuse } from '../lib/replies.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const SESSION_TABLES = ['sessions', 'users'] as const;
+const SESSIONS_KEPT = 10_000;
 
 /**
  * Bearer tokens: 32 random bytes handed out once; only their SHA-256 is stored, so a copy of the
@@ -27,13 +29,8 @@ export default fp(
       return token;
     });
 
-    app.decorate('authenticate', async (request, reply) => {
-      const header = request.headers.authorization ?? '';
-      const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
-      if (!match?.[1]) {
-        return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
-      }
-      const row = await app.db
+    const findSession = (tokenHash: string) =>
+      app.db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
         .select([
@@ -44,8 +41,35 @@ export default fp(
           'users.is_guest',
           'users.active',
         ])
-        .where('sessions.token_hash', '=', sha256(match[1]))
+        .where('sessions.token_hash', '=', tokenHash)
         .executeTakeFirst();
+    type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
+
+    // Every signed-in request looks its token up: the answer is kept while neither sessions nor
+    // users have changed since (a logout, a new password or a deleted account changes them).
+    // Unknown tokens are not kept, so guessing cannot fill the memory.
+    const known = new Map<string, { version: string; row: SessionRow }>();
+    const sessionOf = async (tokenHash: string) => {
+      const version = app.dbVersion(SESSION_TABLES);
+      const kept = version === null ? undefined : known.get(tokenHash);
+      if (kept && kept.version === version) return kept.row;
+      const row = await findSession(tokenHash);
+      if (version !== null) {
+        if (row) {
+          if (known.size >= SESSIONS_KEPT) known.clear();
+          known.set(tokenHash, { version, row });
+        } else known.delete(tokenHash);
+      }
+      return row;
+    };
+
+    app.decorate('authenticate', async (request, reply) => {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
+      if (!match?.[1]) {
+        return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
+      }
+      const row = await sessionOf(sha256(match[1]));
       if (!row || row.expires_at <= nowIso() || row.active !== 1) {
         return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
       }

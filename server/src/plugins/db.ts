@@ -21,6 +21,7 @@ export default fp(
     app.addHook('onClose', async () => handle.db.destroy());
     app.decorate('db', handle.db);
     app.decorate('dbKind', handle.kind);
+    app.decorate('dbVersion', handle.versionOf);
   },
   { name: 'db' },
 );

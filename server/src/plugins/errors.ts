@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse } from '../lib/replies.js';
+import { unstorable } from '../lib/validation.js';
 import { tooLargeMessage, UploadError } from './uploads.js';
 
 interface ValidationIssue {
@@ -59,6 +60,9 @@ export function validationMessage(
     case 'enum':
       message = `The selected ${field} is invalid.`;
       break;
+    case 'text':
+      message = `The ${field} contains characters that are not allowed.`;
+      break;
     default:
       message = `The ${field} field is invalid.`;
   }
@@ -76,6 +80,35 @@ const FRIENDLY: Record<string, string> = {
   FST_PARTS_LIMIT: 'The form has too many parts.',
   FST_PROTO_VIOLATION: 'The request body is not valid JSON.',
 };
+
+/** The first place in a parsed JSON body holding text that cannot be stored as sent. */
+export function unstorableField(body: unknown): string | null {
+  // Only objects: the schema refuses any other body on its own.
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (Object.keys(body).some((key) => unstorable(key))) return 'body';
+  // Iterative: a deeply nested body must not exhaust the stack.
+  const stack: [string, unknown][] = Object.entries(body);
+  while (stack.length > 0) {
+    const [field, value] = stack.pop()!;
+    if (typeof value === 'string') {
+      if (unstorable(value)) return field;
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        if (unstorable(key)) return field;
+        stack.push([field, inner]);
+      }
+    }
+  }
+  return null;
+}
+
+function validationError(context: string, issue: ValidationIssue) {
+  return Object.assign(new Error('validation failed'), {
+    statusCode: context === 'body' ? 422 : 400,
+    validation: [issue],
+    validationContext: context,
+  });
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -102,6 +135,26 @@ export default fp(
     const extra = (request: FastifyRequest) =>
       request.routeOptions.config?.signupEnvelope ? { success: false as const } : {};
 
+    // Before any route's own checks: every path parameter of the API is a plain decimal id (the
+    // schema's number coercion would also take "0x10" or "1e1"), and body texts must be storable.
+    app.addHook('preValidation', async (request) => {
+      if (!request.routeOptions.url?.startsWith('/api/')) return;
+      const params = (request.params ?? {}) as Record<string, unknown>;
+      for (const [name, value] of Object.entries(params)) {
+        if (typeof value !== 'string' || !/^\d{1,10}$/.test(value)) {
+          throw validationError('params', {
+            keyword: 'type',
+            instancePath: `/${name}`,
+            params: { type: 'integer' },
+          });
+        }
+      }
+      const field = unstorableField(request.body);
+      if (field !== null) {
+        throw validationError('body', { keyword: 'text', instancePath: `/${field}` });
+      }
+    });
+
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
         const context = error.validationContext ?? 'body';
@@ -124,6 +177,10 @@ export default fp(
       }
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
         return refuse(reply, 413, tooLargeMessage(app.settings.uploadMaxBytes), 'file_too_large');
+      }
+      // The multipart plugin answers 406 (Not Acceptable), but it is the body's type that is wrong.
+      if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+        return refuse(reply, 415, FRIENDLY[error.code]!, 'bad_request');
       }
       const message = FRIENDLY[error.code] ?? error.message ?? 'The request could not be handled.';
       return refuse(reply, status, message, 'bad_request', extra(request));

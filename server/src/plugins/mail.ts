@@ -36,6 +36,11 @@ export default fp(
     } else {
       const outbox = path.join(dataDir, 'outbox');
       await fs.mkdir(outbox, { recursive: true });
+      // A mail is written under a temporary name and renamed when complete; a process killed in
+      // between leaves only such a part, removed here.
+      for (const name of await fs.readdir(outbox)) {
+        if (name.endsWith('.part')) await fs.rm(path.join(outbox, name), { force: true });
+      }
       // Names sort in sending order, also for several mails within one millisecond.
       let sequence = 0;
       mailer = {
@@ -52,7 +57,10 @@ export default fp(
             code: mail.code ?? null,
             created_at: createdAt,
           };
-          await fs.writeFile(file, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
+          await fs.writeFile(`${file}.part`, `${JSON.stringify(record, null, 2)}\n`, {
+            mode: 0o600,
+          });
+          await fs.rename(`${file}.part`, file);
           app.printer(
             `mail to ${mail.to}: "${mail.subject}"${mail.code ? ` code ${mail.code}` : ''} (${shown(file)})`,
           );

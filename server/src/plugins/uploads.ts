@@ -3,10 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 import { randomName } from '../lib/crypto.js';
+import { unstorable } from '../lib/validation.js';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
 export type UploadFolder = 'services' | 'avatars';
@@ -123,12 +124,28 @@ export default fp(
                 'field_too_large',
               );
             }
-            fields[part.fieldname] =
-              typeof part.value === 'string' ? part.value : String(part.value ?? '');
+            const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+            if (unstorable(value)) {
+              throw new UploadError(
+                422,
+                `The ${part.fieldname} contains characters that are not allowed.`,
+                'validation_failed',
+              );
+            }
+            fields[part.fieldname] = value;
           }
         }
       } catch (error) {
         await discard();
+        // The form parser's own complaints (no boundary, cut-off body, broken part headers) carry
+        // no code; disk and plugin errors do and keep their own answer.
+        if (error instanceof Error && !(error instanceof UploadError) && !('code' in error)) {
+          throw new UploadError(
+            400,
+            'The form could not be read. Please send it again.',
+            'bad_request',
+          );
+        }
         throw error;
       }
       return { fields, file, discard };
@@ -150,6 +167,9 @@ export default fp(
       const name = randomName();
       const jpegRelative = `uploads/${folder}/${name}.jpg`;
       const jpegTarget = path.join(dataDir, jpegRelative);
+      // Encoded beside the other temporary files and moved in whole, so the uploads folder never
+      // holds a half-written picture.
+      const encoded = path.join(tmpDir, `${name}.jpg`);
       try {
         let pipelineStep = sharp(file.tempPath, {
           limitInputPixels: 50_000_000,
@@ -159,13 +179,11 @@ export default fp(
           folder === 'avatars'
             ? pipelineStep.resize(512, 512, { fit: 'cover' })
             : pipelineStep.resize(1200, 1200, { fit: 'inside', withoutEnlargement: true });
-        await pipelineStep
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 82 })
-          .toFile(jpegTarget);
+        await pipelineStep.flatten({ background: '#ffffff' }).jpeg({ quality: 82 }).toFile(encoded);
+        await fs.rename(encoded, jpegTarget);
         return jpegRelative;
       } catch {
-        await fs.rm(jpegTarget, { force: true });
+        await fs.rm(encoded, { force: true });
         if (file.format === 'heic') {
           const heicRelative = `uploads/${folder}/${name}.heic`;
           await fs.rename(file.tempPath, path.join(dataDir, heicRelative));
@@ -186,10 +204,47 @@ export default fp(
       await fs.rm(path.join(dataDir, relative), { force: true });
     }
 
+    await sweep(app, dataDir);
     app.decorate('uploads', { readForm, storeImage, removeUpload });
   },
-  { name: 'uploads' },
+  { name: 'uploads', dependencies: ['db'] },
 );
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|heic)$/;
+
+/**
+ * At start no request is running, so whatever a killed process left behind can go: every
+ * temporary file, and every uploaded picture that no record points to (a picture is stored before
+ * its record is written, and an old one is removed after its record changed).
+ */
+async function sweep(app: FastifyInstance, dataDir: string): Promise<void> {
+  const tmpDir = path.join(dataDir, 'tmp');
+  for (const name of await fs.readdir(tmpDir)) {
+    await fs.rm(path.join(tmpDir, name), { force: true, recursive: true });
+  }
+  const [services, users] = await Promise.all([
+    app.db
+      .selectFrom('services')
+      .select('media_link as file')
+      .where('media_link', 'like', 'uploads/%')
+      .execute(),
+    app.db
+      .selectFrom('users')
+      .select('image as file')
+      .where('image', 'like', 'uploads/%')
+      .execute(),
+  ]);
+  const referenced = new Set([...services, ...users].map((row) => row.file));
+  for (const folder of ['services', 'avatars'] as const) {
+    for (const name of await fs.readdir(path.join(dataDir, 'uploads', folder))) {
+      const relative = `uploads/${folder}/${name}`;
+      if (UPLOAD_NAME.test(name) && !referenced.has(relative)) {
+        await fs.rm(path.join(dataDir, relative), { force: true });
+        app.log.warn({ file: relative }, 'removed an upload that no record points to');
+      }
+    }
+  }
+}
 
 export function tooLargeMessage(limit: number): string {
   const mb = limit / (1024 * 1024);

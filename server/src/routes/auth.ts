@@ -83,6 +83,23 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     s.codeLimitWindowSeconds,
   );
 
+  // A new code every few minutes would otherwise give 25 fresh guesses at a 4-digit code each
+  // time; wrong tries are also counted per address over a long window.
+  const verifyTries = createLimiter(
+    app,
+    'verify-tries',
+    'address',
+    s.codeTriesPerAddress,
+    s.codeTriesWindowSeconds,
+  );
+  const resetTries = createLimiter(
+    app,
+    'reset-tries',
+    'address',
+    s.codeTriesPerAddress,
+    s.codeTriesWindowSeconds,
+  );
+
   const findAccount = (email: string) =>
     app.db
       .selectFrom('users')
@@ -293,6 +310,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       if (!isCode(request.body.otp))
         return refuse(reply, 422, 'The code must be 4 digits.', 'validation_failed');
+      if (await verifyTries.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
       const user = await findAccount(request.body.email);
       if (!user) return refuse(reply, 422, CODE_MESSAGES.invalid, 'code_invalid');
       if (user.email_verified_at) {
@@ -305,6 +323,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const result = await checkCode(app.db, user.id, 'verify', request.body.otp.trim());
       if (result !== 'ok') return refuse(reply, 422, CODE_MESSAGES[result], `code_${result}`);
+      await verifyTries.refund(request);
       await app.db
         .updateTable('users')
         .set({ email_verified_at: nowIso(), updated_at: nowIso() })
@@ -408,10 +427,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(reply, 422, weak, 'validation_failed', { errors: { password: [weak] } });
       if (!isCode(request.body.otp))
         return refuse(reply, 422, 'The code must be 4 digits.', 'validation_failed');
+      if (await resetTries.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
       const user = await findAccount(request.body.email);
       if (!user) return refuse(reply, 422, CODE_MESSAGES.invalid, 'code_invalid');
       const result = await checkCode(app.db, user.id, 'reset', request.body.otp.trim());
       if (result !== 'ok') return refuse(reply, 422, CODE_MESSAGES[result], `code_${result}`);
+      await resetTries.refund(request);
 
       const hash = await hashPassword(request.body.password);
       const now = nowIso();

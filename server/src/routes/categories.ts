@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { categoryRecord, subcategoryRecord } from '../lib/records.js';
+import { cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
 import { Id, ListReply, replies } from '../schemas/common.js';
 import { CategoryRecord, SubcategoryRecord } from '../schemas/records.js';
@@ -11,36 +12,38 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/categories',
     { schema: { response: replies({ 200: Type.Array(CategoryRecord) }) } },
-    async (request) => {
-      const rows = await app.db
-        .selectFrom('categories')
-        .selectAll()
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
-      return rows.map((row) => categoryRecord(request, row));
-    },
+    async (request, reply) =>
+      cachedReply(request, reply, ['categories'], async () => {
+        const rows = await app.db
+          .selectFrom('categories')
+          .selectAll()
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
+        return rows.map((row) => categoryRecord(request, row));
+      }),
   );
 
   app.get(
     '/subcategories',
     { schema: { response: replies({ 200: ListReply(SubcategoryRecord) }) } },
-    async (request) => {
-      const rows = await app.db
-        .selectFrom('subcategories')
-        .innerJoin('categories', 'categories.id', 'subcategories.category_id')
-        .selectAll('subcategories')
-        .orderBy('categories.position')
-        .orderBy('subcategories.category_id')
-        .orderBy('subcategories.position')
-        .orderBy('subcategories.id')
-        .execute();
-      return {
-        status: true as const,
-        message: 'Sub-categories retrieved successfully',
-        data: rows.map((row) => subcategoryRecord(request, row)),
-      };
-    },
+    async (request, reply) =>
+      cachedReply(request, reply, ['categories', 'subcategories'], async () => {
+        const rows = await app.db
+          .selectFrom('subcategories')
+          .innerJoin('categories', 'categories.id', 'subcategories.category_id')
+          .selectAll('subcategories')
+          .orderBy('categories.position')
+          .orderBy('subcategories.category_id')
+          .orderBy('subcategories.position')
+          .orderBy('subcategories.id')
+          .execute();
+        return {
+          status: true as const,
+          message: 'Sub-categories retrieved successfully',
+          data: rows.map((row) => subcategoryRecord(request, row)),
+        };
+      }),
   );
 
   app.get(
@@ -51,27 +54,28 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies({ 200: ListReply(SubcategoryRecord) }),
       },
     },
-    async (request, reply) => {
-      const { categoryId } = request.params;
-      const category = await app.db
-        .selectFrom('categories')
-        .select('id')
-        .where('id', '=', categoryId)
-        .executeTakeFirst();
-      if (!category) return refuse(reply, 404, 'Category not found.', 'not_found');
-      const rows = await app.db
-        .selectFrom('subcategories')
-        .selectAll()
-        .where('category_id', '=', categoryId)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
-      return {
-        status: true as const,
-        message: 'Sub-categories retrieved successfully',
-        data: rows.map((row) => subcategoryRecord(request, row)),
-      };
-    },
+    async (request, reply) =>
+      cachedReply(request, reply, ['categories', 'subcategories'], async () => {
+        const { categoryId } = request.params;
+        const category = await app.db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', categoryId)
+          .executeTakeFirst();
+        if (!category) return refuse(reply, 404, 'Category not found.', 'not_found');
+        const rows = await app.db
+          .selectFrom('subcategories')
+          .selectAll()
+          .where('category_id', '=', categoryId)
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
+        return {
+          status: true as const,
+          message: 'Sub-categories retrieved successfully',
+          data: rows.map((row) => subcategoryRecord(request, row)),
+        };
+      }),
   );
 };
 

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { serviceRecord } from '../lib/records.js';
+import { cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl, shareLink } from '../lib/urls.js';
@@ -11,6 +12,8 @@ import { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '../schemas/rec
 const NEW_ARRIVALS = 20;
 const RECOMMENDED = 10;
 const REVIEWS_SHOWN = 100;
+// A service's page shows its merchant, its category and sub-category, its neighbours and reviews.
+const DETAIL_TABLES = ['services', 'users', 'categories', 'subcategories', 'reviews'] as const;
 
 const DetailReply = Type.Object({
   status: Type.Literal(true),
@@ -46,23 +49,24 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies({ 200: ListReply(ServiceRecord) }),
       },
     },
-    async (request, reply) => {
-      const { categoryId } = request.params;
-      const category = await app.db
-        .selectFrom('categories')
-        .select('id')
-        .where('id', '=', categoryId)
-        .executeTakeFirst();
-      if (!category) return refuse(reply, 404, 'Category not found.', 'not_found');
-      const rows = await app.db
-        .selectFrom('services')
-        .selectAll()
-        .where('category_id', '=', categoryId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return listReply(request, rows);
-    },
+    async (request, reply) =>
+      cachedReply(request, reply, ['categories', 'services'], async () => {
+        const { categoryId } = request.params;
+        const category = await app.db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', categoryId)
+          .executeTakeFirst();
+        if (!category) return refuse(reply, 404, 'Category not found.', 'not_found');
+        const rows = await app.db
+          .selectFrom('services')
+          .selectAll()
+          .where('category_id', '=', categoryId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        return listReply(request, rows);
+      }),
   );
 
   app.get(
@@ -73,151 +77,155 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies({ 200: ListReply(ServiceRecord) }),
       },
     },
-    async (request, reply) => {
-      const { categoryId, subCategoryId } = request.params;
-      const sub = await app.db
-        .selectFrom('subcategories')
-        .select('id')
-        .where('id', '=', subCategoryId)
-        .where('category_id', '=', categoryId)
-        .executeTakeFirst();
-      if (!sub) return refuse(reply, 404, 'Sub-category not found in this category.', 'not_found');
-      const rows = await app.db
-        .selectFrom('services')
-        .selectAll()
-        .where('category_id', '=', categoryId)
-        .where('subcategory_id', '=', subCategoryId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return listReply(request, rows);
-    },
+    async (request, reply) =>
+      cachedReply(request, reply, ['subcategories', 'services'], async () => {
+        const { categoryId, subCategoryId } = request.params;
+        const sub = await app.db
+          .selectFrom('subcategories')
+          .select('id')
+          .where('id', '=', subCategoryId)
+          .where('category_id', '=', categoryId)
+          .executeTakeFirst();
+        if (!sub)
+          return refuse(reply, 404, 'Sub-category not found in this category.', 'not_found');
+        const rows = await app.db
+          .selectFrom('services')
+          .selectAll()
+          .where('category_id', '=', categoryId)
+          .where('subcategory_id', '=', subCategoryId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        return listReply(request, rows);
+      }),
   );
 
   app.get(
     '/service/new_arrivals',
     { schema: { response: replies({ 200: ListReply(ServiceRecord) }) } },
-    async (request) => {
-      const rows = await app.db
-        .selectFrom('services')
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(NEW_ARRIVALS)
-        .execute();
-      return listReply(request, rows);
-    },
+    async (request, reply) =>
+      cachedReply(request, reply, ['services'], async () => {
+        const rows = await app.db
+          .selectFrom('services')
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(NEW_ARRIVALS)
+          .execute();
+        return listReply(request, rows);
+      }),
   );
 
   app.get(
     '/services/show/:serviceId',
     { schema: { params: Type.Object({ serviceId: Id }), response: replies({ 200: DetailReply }) } },
-    async (request, reply) => {
-      const row = await app.db
-        .selectFrom('services')
-        .innerJoin('users', 'users.id', 'services.user_id')
-        .innerJoin('categories', 'categories.id', 'services.category_id')
-        .innerJoin('subcategories', 'subcategories.id', 'services.subcategory_id')
-        .selectAll('services')
-        .select([
-          'users.name as merchant_name',
-          'users.type as merchant_type',
-          'users.image as merchant_image',
-          'users.instagram as merchant_instagram',
-          'users.whatsapp as merchant_whatsapp',
-          'users.about_us as merchant_about_us',
-          'categories.name as category_name',
-          'categories.arabic_name as category_arabic_name',
-          'subcategories.name as subcategory_name',
-          'subcategories.arabic_name as subcategory_arabic_name',
-        ])
-        .where('services.id', '=', request.params.serviceId)
-        .executeTakeFirst();
-      if (!row) return refuse(reply, 404, 'Service not found.', 'not_found');
-
-      const [recommended, reviews, rating] = await Promise.all([
-        app.db
+    async (request, reply) =>
+      cachedReply(request, reply, DETAIL_TABLES, async () => {
+        const row = await app.db
           .selectFrom('services')
-          .selectAll()
-          .where('category_id', '=', row.category_id)
-          .where('id', '!=', row.id)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(RECOMMENDED)
-          .execute(),
-        app.db
-          .selectFrom('reviews')
-          .leftJoin('users', 'users.id', 'reviews.user_id')
-          .selectAll('reviews')
+          .innerJoin('users', 'users.id', 'services.user_id')
+          .innerJoin('categories', 'categories.id', 'services.category_id')
+          .innerJoin('subcategories', 'subcategories.id', 'services.subcategory_id')
+          .selectAll('services')
           .select([
-            'users.id as reviewer_id',
-            'users.name as reviewer_name',
-            'users.image as reviewer_image',
+            'users.name as merchant_name',
+            'users.type as merchant_type',
+            'users.image as merchant_image',
+            'users.instagram as merchant_instagram',
+            'users.whatsapp as merchant_whatsapp',
+            'users.about_us as merchant_about_us',
+            'categories.name as category_name',
+            'categories.arabic_name as category_arabic_name',
+            'subcategories.name as subcategory_name',
+            'subcategories.arabic_name as subcategory_arabic_name',
           ])
-          .where('reviews.service_id', '=', row.id)
-          .orderBy('reviews.created_at', 'desc')
-          .orderBy('reviews.id', 'desc')
-          .limit(REVIEWS_SHOWN)
-          .execute(),
-        app.db
-          .selectFrom('reviews')
-          .innerJoin('services', 'services.id', 'reviews.service_id')
-          .select((eb) => eb.fn.avg<number | string | null>('reviews.rating').as('average'))
-          .where('services.user_id', '=', row.user_id)
-          .executeTakeFirst(),
-      ]);
+          .where('services.id', '=', request.params.serviceId)
+          .executeTakeFirst();
+        if (!row) return refuse(reply, 404, 'Service not found.', 'not_found');
 
-      // PostgreSQL answers avg() as a numeric text, SQLite as a number.
-      const average =
-        rating?.average === null || rating?.average === undefined ? 0 : Number(rating.average);
-      return {
-        status: true as const,
-        message: 'Service retrieved successfully',
-        data: {
-          service: {
-            ...serviceRecord(request, row),
-            baseurl: shareLink(request, row.id),
-            user: {
-              id: row.user_id,
-              name: row.merchant_name,
-              type: row.merchant_type,
-              image: mediaUrl(request, row.merchant_image),
-              instagram: row.merchant_instagram,
-              whatsapp: row.merchant_whatsapp,
-              about_us: row.merchant_about_us,
+        const [recommended, reviews, rating] = await Promise.all([
+          app.db
+            .selectFrom('services')
+            .selectAll()
+            .where('category_id', '=', row.category_id)
+            .where('id', '!=', row.id)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(RECOMMENDED)
+            .execute(),
+          app.db
+            .selectFrom('reviews')
+            .leftJoin('users', 'users.id', 'reviews.user_id')
+            .selectAll('reviews')
+            .select([
+              'users.id as reviewer_id',
+              'users.name as reviewer_name',
+              'users.image as reviewer_image',
+            ])
+            .where('reviews.service_id', '=', row.id)
+            .orderBy('reviews.created_at', 'desc')
+            .orderBy('reviews.id', 'desc')
+            .limit(REVIEWS_SHOWN)
+            .execute(),
+          app.db
+            .selectFrom('reviews')
+            .innerJoin('services', 'services.id', 'reviews.service_id')
+            .select((eb) => eb.fn.avg<number | string | null>('reviews.rating').as('average'))
+            .where('services.user_id', '=', row.user_id)
+            .executeTakeFirst(),
+        ]);
+
+        // PostgreSQL answers avg() as a numeric text, SQLite as a number.
+        const average =
+          rating?.average === null || rating?.average === undefined ? 0 : Number(rating.average);
+        return {
+          status: true as const,
+          message: 'Service retrieved successfully',
+          data: {
+            service: {
+              ...serviceRecord(request, row),
+              baseurl: shareLink(request, row.id),
+              user: {
+                id: row.user_id,
+                name: row.merchant_name,
+                type: row.merchant_type,
+                image: mediaUrl(request, row.merchant_image),
+                instagram: row.merchant_instagram,
+                whatsapp: row.merchant_whatsapp,
+                about_us: row.merchant_about_us,
+              },
+              category: {
+                id: row.category_id,
+                name: row.category_name,
+                arabic_name: row.category_arabic_name,
+              },
+              subcategory: {
+                id: row.subcategory_id,
+                name: row.subcategory_name,
+                arabic_name: row.subcategory_arabic_name,
+              },
             },
-            category: {
-              id: row.category_id,
-              name: row.category_name,
-              arabic_name: row.category_arabic_name,
-            },
-            subcategory: {
-              id: row.subcategory_id,
-              name: row.subcategory_name,
-              arabic_name: row.subcategory_arabic_name,
-            },
+            recommended_services: recommended.map((r) => serviceRecord(request, r)),
+            review_services: reviews.map((r) => ({
+              id: r.id,
+              service_id: r.service_id,
+              user_id: r.user_id,
+              review_detail: r.review_detail,
+              rating: r.rating,
+              created_at: kuwaitDate(r.created_at),
+              user:
+                r.reviewer_id === null
+                  ? null
+                  : {
+                      id: r.reviewer_id,
+                      name: r.reviewer_name ?? '',
+                      image: mediaUrl(request, r.reviewer_image),
+                    },
+            })),
+            user_rating: Number.isFinite(average) ? Math.round(average) : 0,
           },
-          recommended_services: recommended.map((r) => serviceRecord(request, r)),
-          review_services: reviews.map((r) => ({
-            id: r.id,
-            service_id: r.service_id,
-            user_id: r.user_id,
-            review_detail: r.review_detail,
-            rating: r.rating,
-            created_at: kuwaitDate(r.created_at),
-            user:
-              r.reviewer_id === null
-                ? null
-                : {
-                    id: r.reviewer_id,
-                    name: r.reviewer_name ?? '',
-                    image: mediaUrl(request, r.reviewer_image),
-                  },
-          })),
-          user_rating: Number.isFinite(average) ? Math.round(average) : 0,
-        },
-      };
-    },
+        };
+      }),
   );
 
   app.post(

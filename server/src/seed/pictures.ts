@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 // Line icons drawn on a 100 x 100 grid, stroked in white over the picture's colours.
 const ICONS = {
@@ -149,6 +149,13 @@ function avatarSvg(hue: number, size: number, plain: boolean): string {
 <circle cx="50" cy="38" r="17"/><path d="M16 92 C16 70 32 60 50 60 C68 60 84 70 84 92 Z"/></g></svg>`;
 }
 
+/** Writes next to the target and renames, so a killed start never leaves a cut-off picture. */
+async function writeWhole(target: string, image: Sharp): Promise<void> {
+  const part = `${target}.part`;
+  await image.toFile(part);
+  await fs.rename(part, target);
+}
+
 async function missing(file: string): Promise<boolean> {
   try {
     await fs.access(file);
@@ -165,9 +172,7 @@ export async function ensurePictures(dataDir: string, specs: PictureSpec[]): Pro
       const target = path.join(dataDir, spec.file);
       if (!(await missing(target))) return;
       await fs.mkdir(path.dirname(target), { recursive: true });
-      await sharp(Buffer.from(pictureSvg(spec)))
-        .jpeg({ quality: 82 })
-        .toFile(target);
+      await writeWhole(target, sharp(Buffer.from(pictureSvg(spec))).jpeg({ quality: 82 }));
     }),
   );
 }
@@ -184,20 +189,17 @@ export async function ensureAvatars(dataDir: string, avatars: AvatarSpec[]): Pro
   const jobs: Promise<unknown>[] = [];
   if (await missing(defaultFile)) {
     await fs.mkdir(path.dirname(defaultFile), { recursive: true });
-    jobs.push(
-      sharp(Buffer.from(avatarSvg(0, 256, true)))
-        .png()
-        .toFile(defaultFile),
-    );
+    jobs.push(writeWhole(defaultFile, sharp(Buffer.from(avatarSvg(0, 256, true))).png()));
   }
   for (const avatar of avatars) {
     const target = path.join(dataDir, avatar.file);
     if (!(await missing(target))) continue;
     await fs.mkdir(path.dirname(target), { recursive: true });
     jobs.push(
-      sharp(Buffer.from(avatarSvg(avatar.hue, 256, false)))
-        .jpeg({ quality: 85 })
-        .toFile(target),
+      writeWhole(
+        target,
+        sharp(Buffer.from(avatarSvg(avatar.hue, 256, false))).jpeg({ quality: 85 }),
+      ),
     );
   }
   await Promise.all(jobs);

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely/migration';
 import * as initial from './001_initial.js';
+import * as reviewOrder from './002_review_order.js';
 
 // Listed in code rather than read from the folder, so the same list works under tsx and in tests.
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_review_order': reviewOrder,
 };

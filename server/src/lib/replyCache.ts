@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { publicBase } from './urls.js';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+// Replies smaller than this go out as they are: compressing them saves less than it costs.
+const COMPRESS_FROM = 1024;
+const MAX_BYTES = 64 * 1024 * 1024;
+
+interface Entry {
+  version: string;
+  etag: string;
+  body: Buffer;
+  gzip: Buffer | null;
+  br: Buffer | null;
+  bytes: number;
+}
+
+const entries = new Map<string, Entry>();
+const building = new Map<string, Promise<Entry | null>>();
+let totalBytes = 0;
+
+function remember(key: string, entry: Entry): void {
+  const old = entries.get(key);
+  if (old) {
+    totalBytes -= old.bytes;
+    entries.delete(key);
+  }
+  if (entry.bytes > MAX_BYTES / 4) return;
+  entries.set(key, entry);
+  totalBytes += entry.bytes;
+  // Oldest first: Map keeps insertion order.
+  for (const [oldest, dropped] of entries) {
+    if (totalBytes <= MAX_BYTES) break;
+    entries.delete(oldest);
+    totalBytes -= dropped.bytes;
+  }
+}
+
+async function makeEntry(version: string, text: string): Promise<Entry> {
+  const body = Buffer.from(text);
+  const big = body.length >= COMPRESS_FROM;
+  const [gz, br] = big
+    ? await Promise.all([
+        gzipAsync(body),
+        brotliAsync(body, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+      ])
+    : [null, null];
+  const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+  return {
+    version,
+    etag,
+    body,
+    gzip: gz,
+    br,
+    bytes: body.length + (gz?.length ?? 0) + (br?.length ?? 0),
+  };
+}
+
+// Clients send one of a few Accept-Encoding texts over and over.
+const acceptedBy = new Map<string, Set<string>>();
+
+/** The encodings a request accepts, without those it refuses with q=0. */
+function accepted(header: string | string[] | undefined): Set<string> {
+  const text = [header ?? ''].flat().join(',');
+  const known = acceptedBy.get(text);
+  if (known) return known;
+  const names = parseAccepted(text);
+  if (acceptedBy.size >= 100) acceptedBy.clear();
+  acceptedBy.set(text, names);
+  return names;
+}
+
+function parseAccepted(text: string): Set<string> {
+  const names = new Set<string>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    if (params.some((p) => /^\s*q\s*=\s*0(?:\.0*)?\s*$/.test(p))) continue;
+    names.add(name);
+  }
+  return names;
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
+  // The same for every account, but only for a signed-in one: no shared cache may keep it, and
+  // a client that keeps it asks again each time (answered by a 304 while it is unchanged).
+  reply
+    .header('cache-control', 'private, no-cache')
+    .header('etag', entry.etag)
+    .header('vary', 'accept-encoding');
+  const match = request.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
+    return reply.code(304).send();
+  }
+  const encodings = accepted(request.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8');
+  if (entry.br && encodings.has('br')) return reply.header('content-encoding', 'br').send(entry.br);
+  if (entry.gzip && (encodings.has('gzip') || encodings.has('x-gzip'))) {
+    return reply.header('content-encoding', 'gzip').send(entry.gzip);
+  }
+  return reply.send(entry.body);
+}
+
+/**
+ * Answers a read-only GET from a kept copy of its 200 reply while the tables it was built from
+ * are unchanged, compressed when the client accepts it. `build` makes the reply body as the
+ * route would send it, or answers the request itself (a refusal), which is never kept. Without
+ * a way to tell whether the tables changed, every request is built afresh.
+ */
+export async function cachedReply<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  tables: readonly string[],
+  build: () => Promise<T>,
+): Promise<T> {
+  const version = request.server.dbVersion(tables);
+  if (version === null) return build();
+  const key = `${request.url}\n${publicBase(request)}`;
+  const kept = entries.get(key);
+  // A reply already sent stands for the payload: Fastify takes either from a handler.
+  if (kept?.version === version) return send(request, reply, kept) as T;
+  return buildAndKeep(request, reply, key, version, build);
+}
+
+async function buildAndKeep<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  version: string,
+  build: () => Promise<T>,
+): Promise<T> {
+  const answered = (entry: Entry) => send(request, reply, entry) as T;
+
+  // Requests that arrive while the same reply is being built wait for it.
+  const job = `${key}\n${version}`;
+  const pending = building.get(job);
+  if (pending) {
+    const shared = await pending.catch(() => null);
+    if (shared) return answered(shared);
+    return build();
+  }
+  let payload: T | undefined;
+  const made = (async () => {
+    payload = await build();
+    if (payload === reply || reply.sent) return null;
+    const entry = await makeEntry(version, reply.serialize(payload) as string);
+    remember(key, entry);
+    return entry;
+  })();
+  building.set(job, made);
+  try {
+    const entry = await made;
+    return entry ? answered(entry) : (payload as T);
+  } finally {
+    building.delete(job);
+  }
+}
