@@ -16,6 +16,7 @@ import {
   type AppPage,
   type Stack,
 } from './harness';
+import { fillLogin, usePreferences } from './steps';
 
 // axe-core's browser build, injected into the page before each audit.
 const AXE_SCRIPT = path.join(
@@ -152,30 +153,6 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   return found.map((f) => ({ screen, ...f }));
 }
 
-async function usePreferences(page: Page, lang: string, theme: string) {
-  await page.evaluate(
-    ([l, t]) => {
-      localStorage.setItem(
-        'mizwar-lang-storage',
-        JSON.stringify({ state: { lang: l }, version: 0 }),
-      );
-      localStorage.setItem(
-        'mizwar-darkmode-storage',
-        JSON.stringify({ state: { theme: t }, version: 0 }),
-      );
-    },
-    [lang, theme],
-  );
-  await page.reload();
-}
-
-async function signIn(page: Page, email: string, password: string, kind: 'customer' | 'merchant') {
-  await page.getByTestId(`login.tabs.${kind}`).click();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-}
-
 const COMBINATIONS = [
   { lang: 'en', theme: 'default' },
   { lang: 'ar', theme: 'dark' },
@@ -234,7 +211,8 @@ for (const { lang, theme } of COMBINATIONS) {
       await page.getByTestId('login').waitFor(WAIT);
 
       // The merchant's signed-in area.
-      await signIn(page, SEEDED.merchant, SEED_PASSWORD, 'merchant');
+      await fillLogin(page, SEEDED.merchant, 'merchant', SEED_PASSWORD);
+      await page.getByTestId('login.submit').click();
       await page.getByTestId('splash').waitFor(WAIT);
       await check('splash');
       await page.getByTestId('home.greeting').waitFor(WAIT);

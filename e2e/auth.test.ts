@@ -12,6 +12,7 @@ import {
   withApp,
   type Stack,
 } from './harness';
+import { openLoginScreen } from './steps';
 
 let stack: Stack;
 before(async () => {
@@ -27,12 +28,6 @@ const WAIT = { timeout: 30_000 };
 /** Chromium logs every refused request; a refused login is what these tests ask for. */
 const withoutRefusedLogins = (errors: string[]) =>
   realErrors(errors).filter((e) => !/Failed to load resource: .* status of 401/.test(e));
-
-async function openLogin(page: Page) {
-  await page.getByTestId('welcome').waitFor(WAIT);
-  await page.getByTestId('welcome.next').click();
-  await page.getByTestId('login').waitFor(WAIT);
-}
 
 async function logIn(page: Page, email: string, password: string) {
   await page.getByTestId('login.email').fill(email);
@@ -71,7 +66,7 @@ test('first start in English, Arabic on the welcome screen, kept after a reload'
 
 test('a wrong password shows "Email or password is wrong" and stays on the login screen', async () => {
   await withApp(stack, 'auth-wrong-password', async ({ page, errors }) => {
-    await openLogin(page);
+    await openLoginScreen(page);
     await logIn(page, SEEDED.customer, 'Not-the-password-1!');
     await page.getByText('Email or password is wrong', { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByTestId('splash').count(), 0);
@@ -82,7 +77,7 @@ test('a wrong password shows "Email or password is wrong" and stays on the login
 
 test('the seeded customer logs in and the signed-in area opens', async () => {
   await withApp(stack, 'auth-customer-login', async ({ page, errors }) => {
-    await openLogin(page);
+    await openLoginScreen(page);
     await logIn(page, SEEDED.customer, SEED_PASSWORD);
     await page.getByText('User successfully logged in', { exact: true }).waitFor(WAIT);
     await expectSignedInArea(page);
@@ -98,7 +93,7 @@ test('the seeded customer logs in and the signed-in area opens', async () => {
 
 test('a guest enters the signed-in area and leaves it by the logout tab', async () => {
   await withApp(stack, 'auth-guest', async ({ page, errors }) => {
-    await openLogin(page);
+    await openLoginScreen(page);
     // Only customers are offered the guest login.
     await page.getByRole('tab', { name: 'Merchant' }).click();
     assert.equal(await page.getByTestId('login.guest').count(), 0);
@@ -119,7 +114,7 @@ test('forgot password: a mailed code and a new password, then a login with it', 
   const email = SEEDED.merchant;
   const newPassword = 'Fresh-Pass-2026!';
   await withApp(stack, 'auth-forgot-password', async ({ page, errors }) => {
-    await openLogin(page);
+    await openLoginScreen(page);
     await page.getByRole('tab', { name: 'Merchant' }).click();
 
     // Without an address the link asks for one and sends nothing.

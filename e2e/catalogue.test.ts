@@ -14,6 +14,7 @@ import {
   withApp,
   type Stack,
 } from './harness';
+import { signIn, usePreferences } from './steps';
 
 type Named = { id: number; name: string; arabic_name: string };
 
@@ -49,32 +50,7 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
-async function usePreferences(page: Page, lang: string, theme: string) {
-  await page.evaluate(
-    ([l, t]) => {
-      localStorage.setItem(
-        'mizwar-lang-storage',
-        JSON.stringify({ state: { lang: l }, version: 0 }),
-      );
-      localStorage.setItem(
-        'mizwar-darkmode-storage',
-        JSON.stringify({ state: { theme: t }, version: 0 }),
-      );
-    },
-    [lang, theme],
-  );
-  await page.reload();
-}
-
 /** Signs a seeded account in through the login screen, then waits for the home tab. */
-async function signIn(page: Page, kind: 'customer' | 'merchant' = 'customer') {
-  await page.getByTestId('welcome.next').click();
-  await page.getByTestId(`login.tabs.${kind}`).click();
-  await page.getByTestId('login.email').fill(SEEDED[kind]);
-  await page.getByTestId('login.password').fill(SEED_PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home.greeting').waitFor({ timeout: 15_000 });
-}
 
 /** The x of an element's centre, to tell which side of a row it is drawn on. */
 async function centreX(page: Page, testID: string) {
@@ -113,7 +89,7 @@ for (const { lang, theme } of [
     await withApp(stack, `catalogue-${lang}`, async ({ page, errors }) => {
       await page.getByTestId('welcome').waitFor();
       await usePreferences(page, lang, theme);
-      await signIn(page);
+      await signIn(page, SEEDED.customer, 'customer');
       assert.equal(
         await page.getByTestId('home.wish').innerText(),
         arabic ? 'اتمنى لك يوم جيد' : 'Have a nice day',
@@ -171,7 +147,7 @@ test('the category tab opened from the bar shows the new arrivals; the add tab r
   const { data: arrivals } = await backend<{ data: Named[] }>('/api/service/new_arrivals');
   await withApp(stack, 'catalogue-arrivals', async ({ page, errors }) => {
     await page.getByTestId('welcome').waitFor();
-    await signIn(page);
+    await signIn(page, SEEDED.customer, 'customer');
     await page.getByTestId('tabs.category').click();
     await page.getByTestId('category.newArrivals').waitFor();
     assert.equal(await page.getByTestId('category.newArrival').innerText(), 'New Arrival');
@@ -206,7 +182,7 @@ test('a merchant drags the add sheet closed, then opens the add-service screen f
   await withApp(stack, 'catalogue-merchant', async ({ page, errors }) => {
     await page.getByTestId('welcome').waitFor();
     await usePreferences(page, 'ar', 'default');
-    await signIn(page, 'merchant');
+    await signIn(page, SEEDED.merchant, 'merchant');
     await page.getByTestId('tabs.addProduct').click();
     const handle = page.getByTestId('tabs.sheet.handle');
     await handle.waitFor();

@@ -4,15 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import {
-  closeBrowser,
-  realErrors,
-  SEED_PASSWORD,
-  SEEDED,
-  startStack,
-  withApp,
-  type Stack,
-} from './harness';
+import { closeBrowser, realErrors, SEEDED, startStack, withApp, type Stack } from './harness';
+import { backendAt, signIn } from './steps';
 
 let stack: Stack;
 before(async () => {
@@ -25,9 +18,6 @@ after(async () => {
 
 const WAIT = { timeout: 30_000 };
 
-type Kind = 'customer' | 'merchant';
-type LoginData = { token: string; user: { id: number; name: string; type: string } };
-
 // A refusal the test asks for shows in the console as a failed resource load.
 const withoutRefusals = (errors: string[]) =>
   realErrors(errors).filter((e) => !/Failed to load resource: .* status of 4\d\d/.test(e));
@@ -38,17 +28,6 @@ async function pngPhoto(width: number, height: number, rgb: [number, number, num
   return sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
     .png()
     .toBuffer();
-}
-
-async function apiLogin(email: string, type: Kind): Promise<LoginData> {
-  const response = await fetch(`${stack.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: SEED_PASSWORD, type }),
-  });
-  const body = (await response.json()) as { data?: LoginData };
-  assert.ok(body.data?.token, `the stand-in logs ${email} in`);
-  return body.data;
 }
 
 async function api<T>(path: string, token: string): Promise<T> {
@@ -75,38 +54,6 @@ function assertColour(actual: number[], expected: number[]) {
 }
 
 /** Through the login screen where there is one; else the stored record, as the app keeps it. */
-async function signIn(page: Page, email: string, kind: Kind) {
-  const welcome = page.getByTestId('welcome');
-  await welcome.or(page.getByTestId('notBuilt.Welcome')).first().waitFor(WAIT);
-  if ((await welcome.count()) > 0) {
-    await page.getByTestId('welcome.next').click();
-    const login = page.getByTestId('login');
-    await login.or(page.getByTestId('notBuilt.Login')).first().waitFor(WAIT);
-    if ((await login.count()) > 0) {
-      await page.getByTestId(`login.tabs.${kind}`).click();
-      await page.getByTestId('login.email').fill(email);
-      await page.getByTestId('login.password').fill(SEED_PASSWORD);
-      await page.getByTestId('login.submit').click();
-      await page.getByTestId('splash').waitFor(WAIT);
-      return;
-    }
-  }
-  const record = await apiLogin(email, kind);
-  await page.evaluate((r) => {
-    const { token, ...withoutToken } = r;
-    const slice = { user: withoutToken, appLoader: false, error: false, unauthorized: false };
-    localStorage.setItem(
-      'persist:root',
-      JSON.stringify({
-        user: JSON.stringify(slice),
-        _persist: JSON.stringify({ version: -1, rehydrated: true }),
-      }),
-    );
-    localStorage.setItem('root.token', token);
-  }, record);
-  await page.reload();
-  await page.getByTestId('splash').waitFor(WAIT);
-}
 
 /** A tab of the main tabs by its name. */
 function tab(page: Page, name: string): Locator {
@@ -151,7 +98,7 @@ test('a merchant adds a service with a PNG photo and finds it in its category wi
   const serviceName = `Balcony wash ${Date.now()}`;
   const colour: [number, number, number] = [200, 30, 150];
   const photo = await pngPhoto(120, 90, colour);
-  const { token } = await apiLogin(SEEDED.merchant, 'merchant');
+  const { token } = await backendAt(stack.url).login(SEEDED.merchant, 'merchant');
   const categories = await api<{ id: number; name: string }[]>('/api/categories', token);
   const category = categories.find((c) => c.name === 'Home Services')!;
   const subs = await api<{ data: { id: number; name: string }[] }>(
@@ -220,7 +167,7 @@ test('a merchant adds a service with a PNG photo and finds it in its category wi
 test('a user edits the profile and uploads an avatar, then sees both on the account tab', async () => {
   const colour: [number, number, number] = [20, 90, 220];
   const avatar = await pngPhoto(64, 64, colour);
-  const { token } = await apiLogin(SEEDED.customer, 'customer');
+  const { token } = await backendAt(stack.url).login(SEEDED.customer, 'customer');
   const before = await api<{ name: string; image: string }>('/api/edit-profile', token);
 
   await withApp(stack, 'profile-edit', async ({ page, errors }) => {

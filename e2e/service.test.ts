@@ -5,15 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { normalizeInstagramHandle } from '../screens/catalogue/ProductDetail/links';
 
-import {
-  closeBrowser,
-  realErrors,
-  SEED_PASSWORD,
-  SEEDED,
-  startStack,
-  withApp,
-  type Stack,
-} from './harness';
+import { closeBrowser, realErrors, SEEDED, startStack, withApp, type Stack } from './harness';
+import { backendAt, signIn } from './steps';
 
 let stack: Stack;
 before(async () => {
@@ -26,7 +19,6 @@ after(async () => {
 
 const WAIT = { timeout: 30_000 };
 
-type LoginData = { token: string; user: { id: number; name: string; type: string } };
 type Listed = { id: number; name: string };
 type Detail = {
   data: {
@@ -35,17 +27,6 @@ type Detail = {
     review_services: { review_detail: string }[];
   };
 };
-
-async function apiLogin(): Promise<LoginData> {
-  const response = await fetch(`${stack.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: SEEDED.customer, password: SEED_PASSWORD, type: 'customer' }),
-  });
-  const body = (await response.json()) as { data?: LoginData };
-  assert.ok(body.data?.token, 'the stand-in logs the seeded customer in');
-  return body.data;
-}
 
 async function api<T>(path: string, token: string): Promise<T> {
   const response = await fetch(`${stack.url}${path}`, {
@@ -56,7 +37,7 @@ async function api<T>(path: string, token: string): Promise<T> {
 
 /** A service of the "New Arrival" grid that has reviews and recommendations to look at. */
 async function serviceWithReviews(): Promise<Detail['data']> {
-  const { token } = await apiLogin();
+  const { token } = await backendAt(stack.url).login(SEEDED.customer, 'customer');
   const arrivals = await api<{ data: Listed[] }>('/api/service/new_arrivals', token);
   for (const listed of arrivals.data) {
     const { data } = await api<Detail>(`/api/services/show/${listed.id}`, token);
@@ -66,42 +47,10 @@ async function serviceWithReviews(): Promise<Detail['data']> {
 }
 
 /** Through the login screen where there is one; else the stored record, as the app keeps it. */
-async function signIn(page: Page) {
-  const welcome = page.getByTestId('welcome');
-  await welcome.or(page.getByTestId('notBuilt.Welcome')).first().waitFor(WAIT);
-  if ((await welcome.count()) > 0) {
-    await page.getByTestId('welcome.next').click();
-    const login = page.getByTestId('login');
-    await login.or(page.getByTestId('notBuilt.Login')).first().waitFor(WAIT);
-    if ((await login.count()) > 0) {
-      await page.getByTestId('login.tabs.customer').click();
-      await page.getByTestId('login.email').fill(SEEDED.customer);
-      await page.getByTestId('login.password').fill(SEED_PASSWORD);
-      await page.getByTestId('login.submit').click();
-      await page.getByTestId('splash').waitFor(WAIT);
-      return;
-    }
-  }
-  const record = await apiLogin();
-  await page.evaluate((r) => {
-    const { token, ...withoutToken } = r;
-    const slice = { user: withoutToken, appLoader: false, error: false, unauthorized: false };
-    localStorage.setItem(
-      'persist:root',
-      JSON.stringify({
-        user: JSON.stringify(slice),
-        _persist: JSON.stringify({ version: -1, rehydrated: true }),
-      }),
-    );
-    localStorage.setItem('root.token', token);
-  }, record);
-  await page.reload();
-  await page.getByTestId('splash').waitFor(WAIT);
-}
 
 /** From the category tab's "New Arrival" grid to the service's page. */
 async function openService(page: Page, id: number) {
-  await signIn(page);
+  await signIn(page, SEEDED.customer, 'customer');
   const tab = page.getByTestId('tabs.category');
   await tab.or(page.getByTestId('notBuilt.MyTabs')).first().waitFor(WAIT);
   assert.equal(await page.getByTestId('notBuilt.MyTabs').count(), 0, 'the main tabs are built');

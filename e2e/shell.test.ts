@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import {
-  closeBrowser,
-  realErrors,
-  SEED_PASSWORD,
-  SEEDED,
-  startStack,
-  withApp,
-  type Stack,
-} from './harness';
+import { closeBrowser, realErrors, SEEDED, startStack, withApp, type Stack } from './harness';
+import { backendAt } from './steps';
 
 let stack: Stack;
 before(async () => {
@@ -20,19 +13,8 @@ after(async () => {
   await stack?.stop();
 });
 
-async function loginRecord() {
-  const response = await fetch(`${stack.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: SEEDED.customer, password: SEED_PASSWORD, type: 'customer' }),
-  });
-  const body = (await response.json()) as { data: { token: string } };
-  assert.ok(body.data.token);
-  return body.data;
-}
-
 test('a stored record with a token opens the splash, then the tabs, after a reload', async () => {
-  const record = await loginRecord();
+  const record = await backendAt(stack.url).login(SEEDED.customer, 'customer');
   await withApp(stack, 'stored-record', async ({ page, errors }) => {
     await page.getByTestId('welcome').waitFor();
     // The web build keeps the slice under "persist:root" and the token beside it.

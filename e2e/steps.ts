@@ -112,6 +112,24 @@ export async function signIn(page: Page, email: string, kind: Kind, password = S
   await page.getByTestId('home.greeting').waitFor(WAIT);
 }
 
+/** Stores a language and a theme as the app saves them, and reloads the page with them. */
+export async function usePreferences(page: Page, lang: string, theme: string) {
+  await page.evaluate(
+    ([l, t]) => {
+      localStorage.setItem(
+        'mizwar-lang-storage',
+        JSON.stringify({ state: { lang: l }, version: 0 }),
+      );
+      localStorage.setItem(
+        'mizwar-darkmode-storage',
+        JSON.stringify({ state: { theme: t }, version: 0 }),
+      );
+    },
+    [lang, theme],
+  );
+  await page.reload();
+}
+
 export const tab = (page: Page, name: string) => page.getByTestId(`tabs.${name}`);
 
 export async function openAddService(page: Page) {
