@@ -94,21 +94,40 @@ export function field(reply: unknown, key: string): unknown {
   return undefined;
 }
 
+// A loose comparison turns an object into a primitive, which throws for JSON such as
+// {"toString": 1}; such a value is neither true nor false.
+function loosely(value: unknown, side: boolean): boolean {
+  try {
+    // eslint-disable-next-line eqeqeq
+    return value == side;
+  } catch {
+    return false;
+  }
+}
+
 /** Loose truth as the backend's booleans are compared: true, 1, "1" are true. */
 export function looselyTrue(value: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
-  return value == true;
+  return loosely(value, true);
 }
 
 /** Loose falsity: false, 0, "" and "0" are false; null and undefined are not. */
 export function looselyFalse(value: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
-  return value == false;
+  return loosely(value, false);
+}
+
+/** A reply field as text to show: as sent, or empty when absent or without a text form. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    // JSON such as {"toString": 1} has no text form.
+    return '';
+  }
 }
 
 /** The reply's `message` as a text to show (empty when it has none). */
 export function messageOf(reply: unknown): string {
-  const message = field(reply, 'message');
-  if (message === undefined || message === null) return '';
-  return typeof message === 'string' ? message : String(message);
+  return textOf(field(reply, 'message'));
 }

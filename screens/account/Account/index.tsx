@@ -6,7 +6,7 @@ import { ImageBackground, ScrollView, Text, TouchableOpacity, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
-import { field, request } from '@/api/client';
+import { field, request, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { images } from '@/assets';
@@ -16,10 +16,6 @@ import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
 import texts from './texts';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The profile as the backend holds it; null when it cannot be read (the failure is logged). */
 async function fetchProfile(): Promise<unknown> {

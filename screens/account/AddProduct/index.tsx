@@ -12,7 +12,7 @@ import {
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { field, looselyFalse, looselyTrue, messageOf, request, upload } from '@/api/client';
+import { field, looselyFalse, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import type { Id } from '@/api/types';
@@ -38,10 +38,6 @@ const NONE = '';
 
 type PickerItem = Item & { value: Id };
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** One picker entry per record of the list, in the reply's order; none when it is not a list. */
 function pickerItems(list: unknown, lang: string): PickerItem[] {
   if (!Array.isArray(list)) return [];
@@ -53,7 +49,7 @@ function pickerItems(list: unknown, lang: string): PickerItem[] {
     .map((record, index) => ({
       label: GetCategoryByLanguage(lang, textOf(record.name), textOf(record.arabic_name)),
       value: record.id as Id,
-      key: `${index}:${String(record.id)}`,
+      key: `${index}:${textOf(record.id)}`,
     }));
 }
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiPath, request, upload } from '@/api/client';
+import { apiPath, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { images } from '@/assets';
@@ -28,10 +28,6 @@ import styles, { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from './styles';
 import texts from './texts';
 
 type ProfileFields = Record<string, unknown>;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The text after the last "." of the address, its case kept; the whole address without one. */
 function extensionOf(address: string): string {

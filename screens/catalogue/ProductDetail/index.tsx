@@ -115,11 +115,15 @@ export default function ProductDetail({ navigation, route }: Props) {
         setAboutText(asText(merchant.about_us));
         setIsLoading(false);
       };
-      return request(apiPath(ENDPOINTS.serviceDetail, id ?? product), { auth: true }).then(
-        shown,
-        // A failed load changes nothing: the spinner stays until a later load succeeds.
-        () => undefined,
-      );
+      // The path is built inside the chain: an id that cannot become text (a tile's id is
+      // whatever the reply held) fails this load like any other failure, not the press.
+      return Promise.resolve()
+        .then(() => request(apiPath(ENDPOINTS.serviceDetail, id ?? product), { auth: true }))
+        .then(
+          shown,
+          // A failed load changes nothing: the spinner stays until a later load succeeds.
+          () => undefined,
+        );
     },
     [product],
   );

@@ -1,10 +1,9 @@
+import { textOf } from '@/api/client';
+
 const INSTAGRAM_DOMAIN = 'instagram.com/';
 
 /** A reply field as text to show: as sent, or empty when absent. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+export const asText = textOf;
 
 /**
  * The handle in what a merchant typed: a bare handle stays as typed; in a profile address it is
