@@ -1,6 +1,9 @@
 import { API_URL } from '@/app/config';
 
 import { currentToken } from './session';
+import { textOf } from './text';
+
+export { textOf };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -113,18 +116,6 @@ export function looselyTrue(value: unknown): boolean {
 /** Loose falsity: false, 0, "" and "0" are false; null and undefined are not. */
 export function looselyFalse(value: unknown): boolean {
   return loosely(value, false);
-}
-
-/** A reply field as text to show: as sent, or empty when absent or without a text form. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    // JSON such as {"toString": 1} has no text form.
-    return '';
-  }
 }
 
 /** The reply's `message` as a text to show (empty when it has none). */

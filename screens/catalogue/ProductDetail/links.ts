@@ -1,4 +1,4 @@
-import { textOf } from '@/api/client';
+import { textOf } from '@/api/text';
 
 const INSTAGRAM_DOMAIN = 'instagram.com/';
 
