@@ -1,3 +1,6 @@
+// First, so that the web build starts fetching the faces before the rest of the bundle runs.
+import './app/preloadFonts';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

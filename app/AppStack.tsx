@@ -1,19 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
-import ContactUs from '@/screens/account/ContactUs';
-import EditProfile from '@/screens/account/EditProfile';
-import Privacy from '@/screens/account/Privacy';
-import ProductDetail from '@/screens/catalogue/ProductDetail';
-import Rating from '@/screens/catalogue/Rating';
-
-import MyTabs from './MyTabs';
 import { APP_STACK, type AppStackParamList } from './routes';
-import Splash from './Splash';
+import {
+  ContactUs,
+  EditProfile,
+  MyTabs,
+  prefetchScreens,
+  Privacy,
+  ProductDetail,
+  Rating,
+  Splash,
+} from './screens';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
 export default function AppStack() {
+  useEffect(() => prefetchScreens(), []);
   return (
     <Stack.Navigator initialRouteName={APP_STACK.SPLASH} screenOptions={{ headerShown: false }}>
       <Stack.Screen name={APP_STACK.SPLASH} component={Splash} />

@@ -1,19 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
-
-import Confirmation from '@/screens/auth/Confirmation';
-import CreatePassword from '@/screens/auth/CreatePassword';
-import ForgotPassword from '@/screens/auth/ForgotPassword';
-import Login from '@/screens/auth/Login';
-import OTP from '@/screens/auth/OTP';
-import SignUp from '@/screens/auth/SignUp';
-import Welcome from '@/screens/auth/Welcome';
+import React, { useEffect } from 'react';
 
 import { AUTH_STACK, type AuthStackParamList } from './routes';
+import {
+  Confirmation,
+  CreatePassword,
+  ForgotPassword,
+  Login,
+  OTP,
+  prefetchScreens,
+  SignUp,
+  Welcome,
+} from './screens';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 export default function AuthStack() {
+  useEffect(() => prefetchScreens(), []);
   return (
     <Stack.Navigator initialRouteName={AUTH_STACK.WELCOME} screenOptions={{ headerShown: false }}>
       <Stack.Screen name={AUTH_STACK.WELCOME} component={Welcome} />

@@ -1,3 +1,358 @@
-// The benchmarks are not written yet: say so instead of passing silently.
-console.error('npm run bench: no benchmarks yet (they come with the performance work).');
-process.exit(1);
+// npm run bench: the app and the backend stand-in, each figure beside a bare reference measured
+// in the same run. Prints one table and writes it as JSON to bench/results/<timestamp>.json.
+// Loopback only; stops by itself (a time-out ends every process it started).
+//
+// BENCH_APP_DIST / BENCH_BARE_DIST reuse an existing web export instead of building one.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { photo, throughput, uploads } from '../bench/backend.mjs';
+import { bundleSizes, exportApp, exportBare } from '../bench/bundle.mjs';
+import {
+  coldStart,
+  grid,
+  launch,
+  servicePage,
+  signedInStart,
+  signedInState,
+} from '../bench/browser.mjs';
+import {
+  CUSTOMER,
+  login,
+  median,
+  MERCHANT,
+  root,
+  run,
+  standInEnv,
+  startStandIn,
+  stopAll,
+} from '../bench/lib.mjs';
+
+const TIME_LIMIT_MS = 9.5 * 60 * 1000;
+const GRID_SIZES = [20, 1000, 5000];
+const COLD_RUNS = 10;
+const SIGNED_IN_RUNS = 5;
+const GRID_RUNS = 7;
+const SERVICE_RUNS = 5;
+const LOAD_SECONDS = 5;
+const UPLOADS = 10;
+
+const began = Date.now();
+const step = (text) =>
+  console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${text}`);
+
+const deadline = setTimeout(() => {
+  console.error(`npm run bench: stopped after ${TIME_LIMIT_MS / 60000} minutes`);
+  stopAll();
+  process.exit(1);
+}, TIME_LIMIT_MS);
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'mizwar-bench-'));
+const cleanUp = () => {
+  stopAll();
+  rmSync(work, { recursive: true, force: true });
+};
+process.once('SIGINT', () => {
+  cleanUp();
+  process.exit(130);
+});
+
+const rows = [];
+const details = {};
+/** One line of the table; `better` says which way the ratio should go for the target. */
+function row(figure, value, reference, unit, target = null) {
+  const ratio = reference ? value / reference : null;
+  let met = null;
+  if (target) met = target.max !== undefined ? target.on <= target.max : target.on >= target.min;
+  rows.push({ figure, value, reference: reference ?? null, unit, ratio, target, met });
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const ms = (n) => `${n.toFixed(0)} ms`;
+const format = (value, unit) => {
+  if (value === null || value === undefined) return '–';
+  if (unit === 'bytes') return value >= 1024 * 1024 ? mb(value) : kb(value);
+  if (unit === 'ms') return ms(value);
+  if (unit === 'ms2') return `${value.toFixed(2)} ms`;
+  if (unit === 'rps') return `${Math.round(value).toLocaleString('en-US')} req/s`;
+  return String(Math.round(value));
+};
+
+async function main() {
+  step('building the web exports of the app and of a bare Expo app, seeding the stand-in');
+  const dataDir = path.join(work, 'data');
+  const bareData = path.join(work, 'bare-data');
+  mkdirSync(dataDir);
+  mkdirSync(bareData);
+  const [appDist, bareDist, fixtureText] = await Promise.all([
+    process.env.BENCH_APP_DIST
+      ? path.resolve(process.env.BENCH_APP_DIST)
+      : exportApp(path.join(work, 'app-dist')),
+    process.env.BENCH_BARE_DIST
+      ? path.resolve(process.env.BENCH_BARE_DIST)
+      : exportBare(path.join(work, 'bare')),
+    run(process.execPath, ['--import', 'tsx', 'bench/seed.ts', ...GRID_SIZES.map(String)], {
+      cwd: root,
+      env: { ...process.env, ...standInEnv(dataDir) },
+    }),
+  ]);
+  const fixture = JSON.parse(fixtureText.trim().split('\n').pop());
+  details.fixture = fixture;
+
+  // 1. Bundle sizes.
+  const appSize = bundleSizes(appDist);
+  const bareSize = bundleSizes(bareDist);
+  details.bundle = { app: appSize, bare: bareSize };
+  const entryTarget = { max: 3, on: appSize.entry.raw / bareSize.entry.raw };
+  row('web JS loaded at start, raw', appSize.entry.raw, bareSize.entry.raw, 'bytes', entryTarget);
+  row('web JS loaded at start, gzip', appSize.entry.gzip, bareSize.entry.gzip, 'bytes', {
+    max: 3,
+    on: appSize.entry.gzip / bareSize.entry.gzip,
+  });
+  row(`web JS, all ${appSize.files} files, raw`, appSize.all.raw, bareSize.all.raw, 'bytes');
+  row(`web JS, all ${appSize.files} files, gzip`, appSize.all.gzip, bareSize.all.gzip, 'bytes');
+
+  step('starting the stand-in (serving the app) and a second one serving the bare app');
+  const [standIn, bareHost] = await Promise.all([
+    startStandIn(dataDir, { WEB_DIR: appDist }),
+    startStandIn(bareData, { WEB_DIR: bareDist }),
+  ]);
+  const customer = await login(standIn.url, CUSTOMER, 'customer');
+  const merchant = await login(standIn.url, MERCHANT, 'merchant');
+
+  const browser = await launch();
+  try {
+    // 2. Cold start, app and bare app alternating so that drift hits both alike.
+    step(`cold start in Chromium, ${COLD_RUNS} runs each`);
+    const app = { times: [], errors: [] };
+    const bare = { times: [], errors: [] };
+    for (let i = 0; i < COLD_RUNS; i += 1) {
+      const a = await coldStart(browser, standIn.url, '[data-testid="welcome"]', 1);
+      const b = await coldStart(browser, bareHost.url, '[data-testid="bare"]', 1);
+      app.times.push(...a.times);
+      app.errors.push(...a.errors);
+      bare.times.push(...b.times);
+    }
+    app.median = median(app.times);
+    bare.median = median(bare.times);
+    details.coldStart = { app, bare };
+    row('cold start to the welcome screen (median of 10)', app.median, bare.median, 'ms', {
+      max: 1.3,
+      on: app.median / bare.median,
+    });
+    await bareHost.stop();
+
+    // 3. Signed-in start.
+    step(`signed-in start, ${SIGNED_IN_RUNS} runs`);
+    const state = await signedInState(browser, standIn.url);
+    const signedIn = await signedInStart(browser, standIn.url, state, SIGNED_IN_RUNS);
+    details.signedInStart = signedIn;
+    row('signed-in start: splash end → home categories', signedIn.median, null, 'ms');
+
+    // 4. Category grids.
+    const grids = {};
+    for (const size of GRID_SIZES) {
+      step(`category grid with ${size} services, ${GRID_RUNS} runs and a scroll to the end`);
+      grids[size] = await grid(browser, standIn.url, state, fixture.grid[size], GRID_RUNS);
+    }
+    details.grid = grids;
+    const first = grids[GRID_SIZES[0]].median;
+    for (const size of GRID_SIZES) {
+      const g = grids[size];
+      const ratio = g.median / first;
+      row(
+        `grid of ${size}: first cards`,
+        g.median,
+        size === GRID_SIZES[0] ? null : first,
+        'ms',
+        size === 5000 ? { max: 1.2, on: ratio } : null,
+      );
+    }
+    for (const size of GRID_SIZES) {
+      const g = grids[size];
+      row(`grid of ${size}: cards mounted (most seen while scrolling)`, g.mountedMax, 60, 'count', {
+        max: 1,
+        on: g.mountedMax / 60,
+      });
+    }
+    for (const size of GRID_SIZES) {
+      const g = grids[size];
+      const start = g.heap[0];
+      const end = g.heap[g.heap.length - 1];
+      row(`grid of ${size}: JS heap at the end of the list (vs first cards)`, end, start, 'bytes');
+      // Flat: once the first stretch has been scrolled, going further costs no more memory.
+      const [, quarter, ...later] = g.heap;
+      row(
+        `grid of ${size}: JS heap, most further on (vs a quarter down)`,
+        Math.max(quarter, ...later),
+        quarter,
+        'bytes',
+        { max: 1.1, on: Math.max(quarter, ...later) / quarter },
+      );
+    }
+
+    // 5. Service page.
+    step(`service page, ${SERVICE_RUNS} openings as the stand-in replies and padded to 200/50`);
+    const shownReply = await fetch(`${standIn.url}/api/services/show/${fixture.service.id}`, {
+      headers: { Authorization: `Bearer ${customer.token}` },
+    }).then((r) => r.json());
+    const expected = {
+      reviews: shownReply.data.review_services.length,
+      recommended: shownReply.data.recommended_services.length,
+    };
+    const target = { ...fixture.service };
+    const plain = await servicePage(browser, standIn.url, state, target, SERVICE_RUNS, expected);
+    const padded = await servicePage(browser, standIn.url, state, target, SERVICE_RUNS, expected, {
+      reviews: 200,
+      recommended: 50,
+    });
+    details.servicePage = { plain, padded };
+    row(
+      `service page to content (${plain.reviews} reviews, ${plain.recommended} recommended: the reply's caps)`,
+      plain.median,
+      null,
+      'ms',
+    );
+    row('service page to content (200 reviews, 50 recommended)', padded.median, null, 'ms');
+    const pageErrors = [
+      ...app.errors,
+      ...signedIn.errors,
+      ...Object.values(grids).flatMap((g) => g.errors),
+      ...plain.errors,
+      ...padded.errors,
+    ];
+    details.pageErrors = [...new Set(pageErrors)];
+  } finally {
+    await browser.close();
+  }
+
+  // 6. The stand-in under load.
+  step(`stand-in under ${LOAD_SECONDS} s of load per route, 100 connections`);
+  const auth = { authorization: `Bearer ${customer.token}` };
+  const big = fixture.grid[5000];
+  const load = await throughput(
+    standIn,
+    {
+      'GET /api/categories': { path: '/api/categories', headers: auth },
+      'GET /api/services/show/{id}': {
+        path: `/api/services/show/${fixture.service.id}`,
+        headers: auth,
+      },
+      'GET /api/searchSubCategories/{c}/{s} (5000)': {
+        path: `/api/searchSubCategories/${big.category}/${big.subcategory}`,
+        headers: auth,
+      },
+      'POST /api/reviews/add': {
+        path: '/api/reviews/add',
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          review_detail: 'Benchmark review: quick and tidy.',
+          rating: 4,
+          service_id: fixture.service.id,
+          user_id: customer.user.id,
+        }),
+      },
+    },
+    LOAD_SECONDS,
+  );
+  details.load = load;
+  row('bare Fastify route', load.bare.rps, null, 'rps');
+  for (const [name, r] of Object.entries(load.routes)) {
+    const read = name.startsWith('GET');
+    row(
+      `${name}: throughput`,
+      r.rps,
+      load.bare.rps,
+      'rps',
+      read ? { min: 0.5, on: r.rps / load.bare.rps } : null,
+    );
+    row(`${name}: p50 latency`, r.p50, load.bare.p50, 'ms2');
+    row(`${name}: p99 latency`, r.p99, 20, 'ms2', read ? { max: 1, on: r.p99 / 20 } : null);
+  }
+
+  // 7. Uploads.
+  step(`${UPLOADS} concurrent 5 MB uploads`);
+  const picture = await photo(work);
+  // As many bytes that are no picture: read to the end, then refused, never decoded.
+  const noise = randomBytes(picture.bytes.length);
+  const streamed = await uploads(standIn, merchant.token, noise, 422, fixture.grid[20], UPLOADS);
+  const stored = await uploads(
+    standIn,
+    merchant.token,
+    picture.bytes,
+    201,
+    fixture.grid[20],
+    UPLOADS,
+  );
+  details.uploads = { streamed, stored };
+  row(
+    `peak RSS growth, ${UPLOADS} concurrent 5 MB uploads streamed (vs one file)`,
+    streamed.growth,
+    streamed.file,
+    'bytes',
+    { max: 2, on: streamed.growth / streamed.file },
+  );
+  row(
+    `peak RSS growth, ${UPLOADS} concurrent 5 MB photos stored (vs one file)`,
+    stored.growth,
+    stored.file,
+    'bytes',
+    { max: 2, on: stored.growth / stored.file },
+  );
+  await standIn.stop();
+}
+
+function printTable(durationMs) {
+  const lines = rows.map((r) => [
+    r.figure,
+    format(r.value, r.unit),
+    format(r.reference, r.unit === 'ms2' && r.figure.includes('p99') ? 'ms2' : r.unit),
+    r.ratio === null ? '–' : `${r.ratio.toFixed(2)}x`,
+    r.target === null
+      ? ''
+      : `${r.target.max !== undefined ? '≤' : '≥'}${r.target.max ?? r.target.min}x ${r.met ? 'met' : 'NOT met'}`,
+  ]);
+  const head = ['figure', 'value', 'reference', 'ratio', 'target'];
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const show = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(`\n${show(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const line of lines) console.log(show(line));
+  console.log(`\nnpm run bench took ${(durationMs / 1000).toFixed(0)} s`);
+}
+
+try {
+  await main();
+  const durationMs = Date.now() - began;
+  printTable(durationMs);
+  if (details.pageErrors?.length) console.log(`page errors: ${details.pageErrors.join(' | ')}`);
+  const results = path.join(root, 'bench', 'results');
+  mkdirSync(results, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const file = path.join(results, `${stamp}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify(
+      {
+        startedAt: new Date(began).toISOString(),
+        durationMs,
+        machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version },
+        rows,
+        details,
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`written to ${path.relative(root, file)}`);
+  clearTimeout(deadline);
+  cleanUp();
+} catch (error) {
+  console.error(error instanceof Error ? error.stack : error);
+  cleanUp();
+  process.exit(1);
+}

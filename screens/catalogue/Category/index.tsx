@@ -31,6 +31,11 @@ const gridLayout = (_: unknown, index: number) => ({
   index,
 });
 
+// A grid may hold thousands of services: keep the screen in view and two either side mounted
+// (about forty cards) instead of the default twenty-one screens, so memory stays flat however
+// far the list is scrolled.
+const GRID_WINDOW = 5;
+
 const renderCard = ({ item }: { item: ServiceRecord }) => <Card item={item} />;
 const renderItems = renderCard;
 const renderNewArrivals = renderCard;
@@ -231,6 +236,7 @@ export default function Category() {
         keyExtractor={keyOf}
         renderItem={renderItems}
         getItemLayout={gridLayout}
+        windowSize={GRID_WINDOW}
         showsVerticalScrollIndicator={false}
         testID="category.services"
       />
@@ -259,6 +265,7 @@ export default function Category() {
             keyExtractor={keyOf}
             renderItem={renderNewArrivals}
             getItemLayout={gridLayout}
+            windowSize={GRID_WINDOW}
             showsVerticalScrollIndicator={false}
             testID="category.newArrivals"
           />

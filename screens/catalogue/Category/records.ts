@@ -6,7 +6,13 @@ type Keyed = { id: Id };
 // drawing (an object as a label, a number as an image address), so it is dropped.
 const DRAWN_TEXTS = ['name', 'arabic_name', 'media_link'] as const;
 
+const drawable = (value: unknown) =>
+  value === undefined || value === null || typeof value === 'string';
+
 function withTextFields<T extends Keyed>(entry: T): T {
+  // Nearly every entry is fine as it came: a list of thousands is then not copied.
+  const fields = entry as unknown as Record<string, unknown>;
+  if (DRAWN_TEXTS.every((key) => drawable(fields[key]))) return entry;
   const record: Record<string, unknown> = { ...entry };
   for (const key of DRAWN_TEXTS) {
     const value = record[key];

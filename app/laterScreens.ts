@@ -1,0 +1,13 @@
+// Every screen the web build loads after the first one, as one piece (see screens.web.tsx).
+export { default as Confirmation } from '@/screens/auth/Confirmation';
+export { default as CreatePassword } from '@/screens/auth/CreatePassword';
+export { default as ForgotPassword } from '@/screens/auth/ForgotPassword';
+export { default as Login } from '@/screens/auth/Login';
+export { default as OTP } from '@/screens/auth/OTP';
+export { default as SignUp } from '@/screens/auth/SignUp';
+export { default as ContactUs } from '@/screens/account/ContactUs';
+export { default as EditProfile } from '@/screens/account/EditProfile';
+export { default as Privacy } from '@/screens/account/Privacy';
+export { default as ProductDetail } from '@/screens/catalogue/ProductDetail';
+export { default as Rating } from '@/screens/catalogue/Rating';
+export { default as MyTabs } from './MyTabs';

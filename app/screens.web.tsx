@@ -1,0 +1,94 @@
+import React, { lazy, Suspense, type ComponentType } from 'react';
+
+// A browser starts by downloading and running the whole bundle before it can draw anything, so
+// the web build holds only the first screen of each stack; every other screen is a piece of its
+// own, fetched in the background once the first screen is drawn (prefetchScreens), so that it
+// is there by the time the user moves on.
+export { default as Welcome } from '@/screens/auth/Welcome';
+export { default as Splash } from './Splash';
+
+type Screens = typeof import('./laterScreens');
+
+// One piece for all of them: parts shared by several pieces would be fetched at start instead.
+let group: Promise<Screens> | null = null;
+
+async function fetchGroup(): Promise<Screens> {
+  // A dropped connection is tried again a few times before the screen gives up.
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await import('./laterScreens');
+    } catch (failure) {
+      if (attempt >= 3) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt));
+    }
+  }
+}
+
+// Set once the piece has run, so that screens opened after it render at once.
+let loaded: Screens | null = null;
+
+function loadGroup(): Promise<Screens> {
+  group ??= fetchGroup().then(
+    (screens) => (loaded = screens),
+    (failure: unknown) => {
+      group = null;
+      throw failure;
+    },
+  );
+  return group;
+}
+
+type Loaded = { default: ComponentType<object> };
+
+// React waits a turn (and may hold the reveal back) for a promise even when it is settled; a
+// thenable that answers at once lets a screen fetched ahead render on its first pass.
+function screenOf(name: keyof Screens): PromiseLike<Loaded> {
+  if (loaded) {
+    const screen = { default: loaded[name] as ComponentType<object> };
+    return {
+      then: (resolve) => Promise.resolve(resolve ? resolve(screen) : screen),
+    } as PromiseLike<Loaded>;
+  }
+  return loadGroup().then((screens) => ({ default: screens[name] as ComponentType<object> }));
+}
+
+function later<K extends keyof Screens>(name: K): Screens[K] {
+  const Screen = lazy(() => screenOf(name) as Promise<Loaded>);
+  function LaterScreen(props: object) {
+    // Nothing to show for the moment it may still take: the stack's background stays.
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LaterScreen as Screens[K];
+}
+
+export const Confirmation = later('Confirmation');
+export const CreatePassword = later('CreatePassword');
+export const ForgotPassword = later('ForgotPassword');
+export const Login = later('Login');
+export const OTP = later('OTP');
+export const SignUp = later('SignUp');
+export const ContactUs = later('ContactUs');
+export const EditProfile = later('EditProfile');
+export const Privacy = later('Privacy');
+export const ProductDetail = later('ProductDetail');
+export const Rating = later('Rating');
+export const MyTabs = later('MyTabs');
+
+let prefetched = false;
+
+/** Fetches every other screen once the browser is idle after the first one is drawn. */
+export function prefetchScreens(): void {
+  if (prefetched || typeof window === 'undefined') return;
+  prefetched = true;
+  // A failure here is tried again when one of the screens is opened.
+  const fetchAll = () => loadGroup().catch(() => undefined);
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(fetchAll, { timeout: 1000 });
+  } else {
+    setTimeout(fetchAll, 200);
+  }
+}

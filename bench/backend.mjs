@@ -1,0 +1,147 @@
+// The stand-in under load (autocannon, 100 connections) beside a bare Fastify route, and its
+// peak memory while it takes ten 5 MB uploads at once.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import sharp from 'sharp';
+
+import { procStatus, root, sleep, startNodeServer } from './lib.mjs';
+
+const CONNECTIONS = 100;
+// One client thread tops out near the bare route's rate: four share the 100 connections.
+const WORKERS = 4;
+
+/** One autocannon run: requests per second and latency percentiles (ms). */
+async function load(options, seconds) {
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: seconds,
+    ...options,
+    // Clients of the app accept compressed replies (browsers, OkHttp, NSURLSession).
+    headers: { 'accept-encoding': 'gzip, deflate, br', ...(options.headers ?? {}) },
+  });
+  const ok = result['2xx'];
+  const bad = result.non2xx + result.errors + result.timeouts;
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytesPerRequest: ok ? result.throughput.total / (ok + result.non2xx) : 0,
+    ok,
+    failed: bad,
+  };
+}
+
+/** Warms each route up, then measures it; the bare route first and last, to see drift. */
+export async function throughput(standIn, targets, seconds) {
+  const bare = await startNodeServer(path.join(root, 'bench/bare-server.mjs'));
+  try {
+    const bareTarget = { url: `${bare.url}/api/bare` };
+    const results = {};
+    await load(bareTarget, 1);
+    const bareBefore = await load(bareTarget, seconds);
+    for (const [name, target] of Object.entries(targets)) {
+      const options = { ...target, url: `${standIn.url}${target.path}` };
+      delete options.path;
+      await load(options, 1);
+      results[name] = await load(options, seconds);
+    }
+    const bareAfter = await load(bareTarget, seconds);
+    const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
+    return {
+      bare: { ...bareBefore, rps: bareRps, rpsBefore: bareBefore.rps, rpsAfter: bareAfter.rps },
+      routes: results,
+    };
+  } finally {
+    await bare.stop();
+  }
+}
+
+/** A photo-like JPEG (4000 × 3000 noise) just under the 5 MB upload limit. */
+export async function photo(folder, limit = 5 * 1024 * 1024) {
+  for (const sigma of [24, 22, 20, 18, 16]) {
+    const bytes = await sharp({
+      create: {
+        width: 4000,
+        height: 3000,
+        channels: 3,
+        background: { r: 120, g: 160, b: 90 },
+        noise: { type: 'gaussian', mean: 128, sigma },
+      },
+    })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    if (bytes.length < limit - 64 * 1024) {
+      const file = path.join(folder, 'photo.jpg');
+      writeFileSync(file, bytes);
+      return { file, bytes };
+    }
+  }
+  throw new Error('could not draw a picture under the upload limit');
+}
+
+function serviceForm(bytes, category, subcategory, n) {
+  const form = new FormData();
+  form.append('name', `Benchmark upload ${n}`);
+  form.append('description', 'A service added by the upload benchmark.');
+  form.append('price', '12.5');
+  form.append('category_id', String(category));
+  form.append('subcategory_id', String(subcategory));
+  form.append('image', new Blob([bytes], { type: 'image/jpeg' }), 'photo.jpg');
+  return form;
+}
+
+/**
+ * Peak RSS of the stand-in during `count` concurrent service uploads of `bytes`, over its RSS
+ * just before (after one upload to warm it up). Both the sampled VmRSS and VmHWM (reset first
+ * through clear_refs) are read; the larger counts. `status` is the answer each must get.
+ */
+export async function uploads(standIn, token, bytes, status, { category, subcategory }, count) {
+  const send = (n) =>
+    fetch(`${standIn.url}/api/service/add`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: serviceForm(bytes, category, subcategory, n),
+    }).then(async (response) => ({ status: response.status, body: await response.json() }));
+
+  const warm = await send(0);
+  if (warm.status !== status)
+    throw new Error(`the upload was answered ${warm.status}: ${JSON.stringify(warm.body)}`);
+  const pid = standIn.pid;
+
+  // One burst; the stand-in's memory also moves with its garbage collector, so three bursts are
+  // measured and the worst one counts (later ones may reuse memory the first one took).
+  const burst = async () => {
+    await sleep(500);
+    const baseline = procStatus(pid, 'VmRSS');
+    let hwmReset = true;
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      hwmReset = false;
+    }
+    let sampled = baseline;
+    const sampler = setInterval(() => {
+      try {
+        sampled = Math.max(sampled, procStatus(pid, 'VmRSS'));
+      } catch {
+        // the process is gone; the run fails below
+      }
+    }, 5);
+    const started = Date.now();
+    const replies = await Promise.all(Array.from({ length: count }, (_, i) => send(i + 1)));
+    const elapsedMs = Date.now() - started;
+    clearInterval(sampler);
+    const hwm = hwmReset ? procStatus(pid, 'VmHWM') : 0;
+    const failed = replies.filter((r) => r.status !== status).length;
+    if (failed) throw new Error(`${failed} of ${count} uploads were not answered ${status}`);
+    const peak = Math.max(sampled, hwm);
+    return { baseline, peak, growth: peak - baseline, elapsedMs, hwmReset };
+  };
+  const bursts = [];
+  for (let i = 0; i < 3; i += 1) bursts.push(await burst());
+  const worst = [...bursts].sort((a, b) => b.growth - a.growth)[0];
+  return { ...worst, file: bytes.length, bursts };
+}

@@ -1,0 +1,106 @@
+// Web exports of the app and of a bare Expo app, and the size of their JavaScript.
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { root, run } from './lib.mjs';
+
+const exportEnv = (extra = {}) => ({
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  NODE_ENV: 'production',
+  CI: '1',
+  ...extra,
+});
+
+/** The app's web export, talking to the origin that serves it (as the browser tests build it). */
+export async function exportApp(outDir) {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env: exportEnv({ EXPO_PUBLIC_API_URL: '' }),
+    timeoutMs: 300_000,
+  });
+  return outDir;
+}
+
+/** A bare Expo app of the same SDK: one Text, the same installed node_modules. */
+export async function exportBare(folder) {
+  mkdirSync(folder, { recursive: true });
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const pick = (names) => Object.fromEntries(names.map((n) => [n, pkg.dependencies[n]]));
+  writeFileSync(
+    path.join(folder, 'package.json'),
+    JSON.stringify(
+      {
+        name: 'bare-expo',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+        dependencies: pick([
+          'expo',
+          'react',
+          'react-dom',
+          'react-native',
+          'react-native-web',
+          '@expo/metro-runtime',
+        ]),
+      },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    path.join(folder, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    path.join(folder, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(
+    path.join(folder, 'App.js'),
+    'import { Text } from \'react-native\';\n\nexport default function App() {\n  return <Text testID="bare">Hello</Text>;\n}\n',
+  );
+  if (!existsSync(path.join(folder, 'node_modules'))) {
+    symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+  }
+  const outDir = path.join(folder, 'dist');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: folder,
+    env: exportEnv(),
+    timeoutMs: 300_000,
+  });
+  return outDir;
+}
+
+/** The scripts of an export: the one index.html loads first, and all of them. */
+export function bundleSizes(dist) {
+  const dir = path.join(dist, '_expo/static/js/web');
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const sizeOf = (file) => {
+    const bytes = readFileSync(path.join(dir, file));
+    return { raw: bytes.length, gzip: gzipSync(bytes).length };
+  };
+  const entry = { raw: 0, gzip: 0 };
+  const all = { raw: 0, gzip: 0 };
+  for (const file of files) {
+    const size = sizeOf(file);
+    all.raw += size.raw;
+    all.gzip += size.gzip;
+    if (html.includes(file)) {
+      entry.raw += size.raw;
+      entry.gzip += size.gzip;
+    }
+  }
+  return { entry, all, files: files.length };
+}

@@ -1,0 +1,161 @@
+// Shared pieces of the benchmarks: processes, ports, statistics.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+export const root = path.resolve(import.meta.dirname, '..');
+export const SEED_PASSWORD = 'Bench-Pass-2026!';
+export const CUSTOMER = 'customer@mizwar.test';
+export const MERCHANT = 'merchant@mizwar.test';
+
+/** Every child process the benchmark started, so a time-out or a failure stops them all. */
+const children = new Set();
+
+export function track(child) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+export function stopAll() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+export async function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs a command to its end; its output is kept and shown only when it fails. */
+export async function run(command, args, options = {}) {
+  const { timeoutMs = 300_000, ...spawnOptions } = options;
+  return new Promise((resolve, reject) => {
+    const child = track(
+      spawn(command, args, { ...spawnOptions, stdio: ['ignore', 'pipe', 'pipe'] }),
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(out);
+      else {
+        const cmd = [command, ...args].join(' ');
+        reject(
+          new Error(`${cmd} ended with ${code ?? signal}:\n${out.slice(-3000)}${err.slice(-3000)}`),
+        );
+      }
+    });
+  });
+}
+
+/**
+ * Starts a Node server the way the backend stand-in is started (node --import tsx, loopback,
+ * a free port) and waits for its "listening on http://" line.
+ */
+export async function startNodeServer(script, { cwd = root, env = {} } = {}) {
+  const port = await freePort();
+  const child = track(
+    spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+  let output = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${script} did not start:\n${output}`)),
+      60_000,
+    );
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes('listening on http://')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} exited with ${code}:\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  // Keep reading, so a chatty server never blocks on a full pipe.
+  child.stdout.resume();
+  child.stderr.resume();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
+    child,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      }),
+  };
+}
+
+/** Settings of the stand-in for benchmarks: no rate limits, quiet logs. */
+export function standInEnv(dataDir, extra = {}) {
+  return {
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    SEED_PASSWORD,
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_MAX: '0',
+    LOGIN_LIMIT_PER_ADDRESS: '0',
+    LOGIN_LIMIT_PER_CLIENT: '0',
+    CODE_LIMIT_PER_ADDRESS: '0',
+    ...extra,
+  };
+}
+
+export async function startStandIn(dataDir, extra = {}) {
+  const env = standInEnv(dataDir, extra);
+  const server = await startNodeServer(path.join(root, 'server/src/main.ts'), {
+    cwd: path.join(root, 'server'),
+    env,
+  });
+  return server;
+}
+
+export async function login(url, email, type) {
+  const response = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: SEED_PASSWORD, type }),
+  });
+  const body = await response.json();
+  if (!body?.data?.token) throw new Error(`login of ${email} failed: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/** A field of /proc/<pid>/status in bytes (VmRSS, VmHWM). */
+export function procStatus(pid, field) {
+  const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
+  if (!match) throw new Error(`no ${field} in /proc/${pid}/status`);
+  return Number(match[1]) * 1024;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
