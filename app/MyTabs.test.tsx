@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { UserRecord } from '@/store';
 import { LightNavigationTheme } from '@/theme/navigationThemes';
 import { advance, fakeBackend, flashes, renderRouter, reply, screen, settle } from '@/test/render';
+import { captureBackHandlers } from '@/test/backHandler';
 
 import { SPLASH_DELAY_MS } from './Splash';
 
@@ -155,14 +156,7 @@ describe('MyTabs: the category tab and the back button', () => {
   });
 
   it('leads back to home from another tab, and does nothing on home', async () => {
-    // Android's order: the newest handler first, until one reports the press handled.
-    const handlers: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    const pressBack = () =>
-      act(() => void [...handlers].reverse().some((handler) => handler() === true));
+    const { pressBack } = captureBackHandlers();
 
     await openTabs(customer);
     fireEvent.press(screen.getByTestId('tabs.settings'));

@@ -1,5 +1,3 @@
-import type { ImageSourcePropType } from 'react-native';
-
 // Every bundled picture by name. Metro picks the @2x/@3x file for the screen density.
 // Sources are the SVGs in assets/src; regenerate with `npm run assets`.
 const table = {
@@ -45,4 +43,5 @@ const table = {
 
 export type ImageName = keyof typeof table;
 
-export const images: Record<ImageName, ImageSourcePropType> = table;
+// Metro hands out a bundled picture as a number: what every image component takes.
+export const images: Record<ImageName, number> = table;

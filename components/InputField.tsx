@@ -25,7 +25,7 @@ type Props = {
   onPress?: () => void;
   editable?: boolean;
   numberOfLines?: number;
-  forwordRef?: React.Ref<TextInput>;
+  forwordRef?: React.Ref<React.ComponentRef<typeof TextInput>>;
   style?: StyleProp<ViewStyle>;
   /** Accepted for callers that pass it; the icon shows whenever `icon` is given. */
   isShowIcon?: boolean;

@@ -11,7 +11,9 @@ afterEach(() => {
 describe('native wrappers', () => {
   it('hand the call to the platform', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     showAlert('Error', 'Details');
     await shareText('https://mizwar.test/s/1');
     (Linking.canOpenURL as jest.Mock).mockResolvedValueOnce(false);

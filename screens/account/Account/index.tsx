@@ -2,16 +2,16 @@ import { useFocusEffect, useNavigation, useTheme } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
 import { field, request, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
-import { images } from '@/assets';
 import { DECORATIVE } from '@/components/decorative';
 import InputField from '@/components/InputField';
+import NamePlate from '@/components/NamePlate';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
@@ -101,18 +101,11 @@ export default function Account() {
               />
             ) : null}
           </View>
-          <ImageBackground
-            source={images.titlebase}
-            style={styles.ribbon}
-            imageStyle={styles.ribbonPicture}
-            // The ribbon's picture is decoration; the name on it is read.
-            accessible={false}
-            importantForAccessibility="no"
-          >
+          <NamePlate style={styles.ribbon}>
             <Text style={styles.ribbonName} numberOfLines={1} testID="account.ribbonName">
               {shown('name')}
             </Text>
-          </ImageBackground>
+          </NamePlate>
         </View>
 
         <View style={styles.roleBox}>

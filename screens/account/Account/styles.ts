@@ -46,7 +46,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ribbonPicture: { resizeMode: 'stretch' },
   ribbonName: {
     color: COLORS.WHITE,
     fontSize: 12,

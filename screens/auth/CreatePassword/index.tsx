@@ -29,7 +29,7 @@ export default function CreatePassword() {
   const [isPasswordValid, setIsPasswordValid] = useState(false);
   const [isMatch, setIsMatch] = useState(false);
 
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   useEffect(() => {
     passwordField.current?.focus();

@@ -41,7 +41,7 @@ export default function OTP() {
 
   const [otpDigits, setOtpDigits] = useState<string[]>(EMPTY_CODE);
   const [isVerifying, setIsVerifying] = useState(false);
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(React.ComponentRef<typeof TextInput> | null)[]>([]);
   // Two presses within one frame would both see the button enabled.
   const verifying = useRef(false);
 

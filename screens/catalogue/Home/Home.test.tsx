@@ -1,5 +1,5 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   fakeBackend,
@@ -10,6 +10,7 @@ import {
   settle,
   signedInUser,
 } from '@/test/render';
+import { captureBackHandlers } from '@/test/backHandler';
 
 import Home from '.';
 
@@ -237,13 +238,7 @@ describe('Home: choosing a sub-category', () => {
 
 describe('Home: the back button', () => {
   it('is consumed while Home has focus and let go when it loses focus', async () => {
-    // Android's order: the newest handler first, until one reports the press handled.
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    const pressBack = () => act(() => void [...handlers].reverse().some((h) => h() === true));
+    const { handlers, pressBack, newestAnswer, restore } = captureBackHandlers();
     serveCatalogue();
     const view = await open();
     const withHome = handlers.length;
@@ -253,8 +248,8 @@ describe('Home: the back button', () => {
     expect(view.currentRoute()?.name).toBe('home');
     // Back on Home its handler is there again and takes the press.
     expect(handlers).toHaveLength(withHome);
-    expect(handlers[handlers.length - 1]()).toBe(true);
-    spy.mockRestore();
+    expect(newestAnswer()).toBe(true);
+    restore();
   });
 });
 

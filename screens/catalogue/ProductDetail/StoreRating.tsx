@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Image as LocalImage, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image as LocalImage, StyleSheet, Text, View } from 'react-native';
 
 import type { MerchantRecord } from '@/api/types';
 import { images } from '@/assets';
 import { DECORATIVE } from '@/components/decorative';
+import NamePlate from '@/components/NamePlate';
 import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
@@ -34,18 +35,11 @@ export default function StoreRating({ user, userRating }: Props) {
           testID="productDetail.badgeImage"
         />
       </View>
-      {/* The plate's picture is decoration; the name on it is read. */}
-      <ImageBackground
-        source={images.titlebase}
-        resizeMode="stretch"
-        style={styles.plate}
-        accessible={false}
-        importantForAccessibility="no"
-      >
+      <NamePlate style={styles.plate}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="clip">
           {asText(user?.name)}
         </Text>
-      </ImageBackground>
+      </NamePlate>
       {/* The stars are read as one rating. */}
       <View
         style={styles.stars}
