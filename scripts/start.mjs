@@ -40,7 +40,9 @@ process.on('SIGTERM', () => stop(0));
 
 // On all interfaces, so the app in Expo Go on a phone in the same network reaches it.
 run('backend', 'npm', ['-w', 'server', 'start'], { HOST: process.env.HOST ?? '0.0.0.0' });
-run('expo', 'npx', ['expo', 'start', '--web', '--port', process.env.EXPO_PORT ?? '8081'], {
+// --go: the QR code opens in Expo Go; a development build (eas.json's development profile) is
+// pointed at the same address from its launcher.
+run('expo', 'npx', ['expo', 'start', '--go', '--web', '--port', process.env.EXPO_PORT ?? '8081'], {
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
 });
