@@ -41,8 +41,15 @@ mizwar_node_install() {
     rm -rf "$work"
     [ $status -eq 0 ] || return 1
   fi
+  # npm looks for its global settings beside the running node; keep the machine's (a registry
+  # mirror, its certificate authority) now that node lives elsewhere.
+  local global_config
+  global_config=$(npm config get globalconfig 2>/dev/null)
   export PATH="$dir/bin:$PATH"
   export npm_config_nodedir="$dir"
+  if [ -z "${npm_config_globalconfig:-}" ] && [ -n "$global_config" ] && [ -f "$global_config" ]; then
+    export npm_config_globalconfig="$global_config"
+  fi
 }
 
 if ! mizwar_node_ok; then
