@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // app.json holds the manifest names; everything Expo needs beyond them lives here.
 // Runtime settings (backend address, link bases) are EXPO_PUBLIC_* variables read in app/config.ts.
@@ -17,12 +18,31 @@ function shareHost(): string | null {
   }
 }
 
+// Schemes of other apps the app asks about before opening them (Linking.canOpenURL): iOS and
+// Android both answer "no" for a scheme the app has not declared it queries.
+export const QUERIED_SCHEMES = ['instagram'];
+
+const withQueriedSchemes: ConfigPlugin<string[]> = (config, schemes) =>
+  withAndroidManifest(config, (modded) => {
+    const manifest = modded.modResults.manifest;
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: schemes.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      },
+    ];
+    return modded;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { displayName: _displayName, ...manifest } = config as ExpoConfig & {
     displayName?: string;
   };
   const host = shareHost();
-  return {
+  const expoConfig: ExpoConfig = {
     ...manifest,
     name: 'mizwarapp',
     slug: 'mizwarapp',
@@ -31,12 +51,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
+    // Left to right whatever the system's language: Arabic mirrors its rows by hand. Expo Go
+    // reads these from the manifest; expo-localization's plugin writes them into the native
+    // projects (android:supportsRtl, ExpoLocalization_supportsRTL).
+    extra: { ...manifest.extra, supportsRTL: false, forcesRTL: false },
     ios: {
       bundleIdentifier: 'com.mizwar.mizwarapp',
       supportsTablet: false,
       infoPlist: {
         NSPhotoLibraryUsageDescription: PHOTOS_PERMISSION,
         CFBundleAllowMixedLocalizations: true,
+        LSApplicationQueriesSchemes: QUERIED_SCHEMES,
       },
       ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
     },
@@ -71,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-font',
+      ['expo-localization', { supportsRTL: false, forcesRTL: false }],
       'expo-secure-store',
       [
         'expo-image-picker',
@@ -92,4 +118,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
+  return withQueriedSchemes(expoConfig, QUERIED_SCHEMES);
 };

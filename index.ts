@@ -5,7 +5,10 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import App from './app/App';
+import { pinLeftToRight } from './app/layoutDirection';
 import { name as appName } from './app.json';
+
+pinLeftToRight();
 
 // The manifest name is the registered name; Expo's runtime (Expo Go, the web build and
 // prebuilt projects) also looks the root up as "main", which registerRootComponent provides.

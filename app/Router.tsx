@@ -1,5 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 import { useStore } from 'react-redux';
 
@@ -12,12 +13,14 @@ import AuthStack from './AuthStack';
 import { keepServiceLink, listenForServiceLinks } from './deepLinks';
 import { useDocumentLanguage } from './documentLanguage';
 import { APP_STACK, type AppStackParamList } from './routes';
+import SystemBars from './SystemBars';
 
 export default function Router() {
   const record = useAppSelector((state) => state.user.user);
   const theme = darkModeStore((state) => state.theme);
   useDocumentLanguage(langStore((state) => state.lang));
   const signedIn = Boolean(record?.token);
+  const navigationTheme = navigationThemeFor(theme);
   const navigation = useNavigationContainerRef<AppStackParamList>();
   const store = useStore<RootState>();
 
@@ -36,11 +39,20 @@ export default function Router() {
     [navigation, store],
   );
 
+  // Left to right whatever the system's language: Arabic mirrors its rows by hand, and the
+  // navigators (header, back gesture, tab order) must not flip on their own either.
   return (
-    <NavigationContainer ref={navigation} theme={navigationThemeFor(theme)}>
-      {signedIn ? <AppStack /> : <AuthStack />}
-      {/* Beside the navigator, so a message outlives a swap of the stacks. */}
-      <FlashMessage position="top" />
-    </NavigationContainer>
+    <View style={styles.root}>
+      <NavigationContainer ref={navigation} theme={navigationTheme} direction="ltr">
+        <SystemBars dark={navigationTheme.dark} />
+        {signedIn ? <AppStack /> : <AuthStack />}
+        {/* Beside the navigator, so a message outlives a swap of the stacks. */}
+        <FlashMessage position="top" />
+      </NavigationContainer>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'ltr' },
+});

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 /**
  * Tells the browser (and screen readers) the page's language. Only `lang`: the layout is
- * mirrored row by row by the screens, so the page's direction stays as it is.
+ * mirrored row by row by the screens, so the page's direction stays left to right.
  */
 export function useDocumentLanguage(lang: string): void {
   useEffect(() => {

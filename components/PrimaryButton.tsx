@@ -1,9 +1,9 @@
 import React from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   StyleSheet,
   Text,
-  TouchableOpacity,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -33,12 +33,14 @@ export default function PrimaryButton({
 }: Props) {
   const look = isPrimary ? [styles.primary, isDisbaled && styles.disabled] : [styles.secondary];
   return (
-    <TouchableOpacity
-      // A disabled button runs nothing; its state is announced to screen readers.
+    // A disabled button still answers a touch with the pressed look, but runs nothing; its state
+    // is announced to screen readers. Pressable, not a touchable: those take the announced
+    // state for a `disabled` prop and then give no feedback at all.
+    <Pressable
       onPress={() => {
         if (!isDisbaled) onPress?.();
       }}
-      style={[look, style]}
+      style={({ pressed }) => [look, style, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: isDisbaled, busy: isLoading }}
@@ -49,7 +51,7 @@ export default function PrimaryButton({
       ) : (
         <Text style={styles.label}>{title}</Text>
       )}
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -63,6 +65,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.5 },
+  // The touch feedback of the touchables it replaces.
+  pressed: { opacity: 0.2 },
   secondary: {
     width: '100%',
     height: 40,

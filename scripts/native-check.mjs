@@ -64,6 +64,28 @@ try {
       throw new Error('no photo permission text');
   });
 
+  // Arabic mirrors rows by hand, so the system's right-to-left layout must stay off; and every
+  // scheme the app asks about must be declared, or canOpenURL answers false.
+  check('the native projects pin left to right and declare the queried schemes', () => {
+    const manifest = readFileSync(
+      path.join(copy, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+    if (!application.includes('android:supportsRtl="false"'))
+      throw new Error(`the application allows RTL: ${application}`);
+    const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/g)?.join('\n') ?? '';
+    if (!/<data android:scheme="instagram"\s*\/>/.test(queries))
+      throw new Error(`no <queries> for instagram:\n${queries}`);
+    const plist = readFileSync(path.join(copy, 'ios/mizwarapp/Info.plist'), 'utf8');
+    const value = (key) =>
+      plist.match(new RegExp(`<key>${key}</key>\\s*(<[^>]+>(?:[\\s\\S]*?</array>)?)`))?.[1];
+    if (value('ExpoLocalization_supportsRTL') !== '<false/>')
+      throw new Error(`ExpoLocalization_supportsRTL is ${value('ExpoLocalization_supportsRTL')}`);
+    if (!value('LSApplicationQueriesSchemes')?.includes('<string>instagram</string>'))
+      throw new Error('no LSApplicationQueriesSchemes for instagram');
+  });
+
   for (const platform of ['android', 'ios']) {
     check(`the ${platform} bundle exports as Hermes bytecode`, () => {
       const out = path.join(copy, `dist-${platform}`);

@@ -8,6 +8,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 import FlashMessage, { showMessage } from 'react-native-flash-message';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { APP_STACK, AUTH_STACK } from '@/app/routes';
@@ -30,7 +31,11 @@ type Options = {
   theme?: string;
   /** Which stack's other routes are registered as probes. */
   stack?: 'auth' | 'app';
+  /** The device's safe-area insets (a notched phone); none by default. */
+  insets?: EdgeInsets;
 };
+
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** A route the screen under test may navigate to: shows its name and parameters. */
 function RouteProbe({ route }: { route: { name: string; params?: object } }) {
@@ -82,6 +87,7 @@ export function renderScreen(Screen: React.ComponentType<any>, options: Options)
     lang = 'en',
     theme = 'default',
     stack = 'app',
+    insets = NO_INSETS,
   } = options;
   setPreferences(lang, theme);
   const store = freshStore(user);
@@ -99,17 +105,19 @@ export function renderScreen(Screen: React.ComponentType<any>, options: Options)
   routeNames.delete(name);
 
   const ui = (
-    <Provider store={store}>
-      <NavigationContainer ref={navigation} theme={navigationThemeFor(theme)}>
-        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={Screen} initialParams={params} />
-          {[...routeNames].map((route) => (
-            <Stack.Screen key={route} name={route} component={RouteProbe} />
-          ))}
-        </Stack.Navigator>
-        <FlashMessage position="top" />
-      </NavigationContainer>
-    </Provider>
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <Provider store={store}>
+        <NavigationContainer ref={navigation} theme={navigationThemeFor(theme)}>
+          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={name} component={Screen} initialParams={params} />
+            {[...routeNames].map((route) => (
+              <Stack.Screen key={route} name={route} component={RouteProbe} />
+            ))}
+          </Stack.Navigator>
+          <FlashMessage position="top" />
+        </NavigationContainer>
+      </Provider>
+    </SafeAreaInsetsContext.Provider>
   );
   const result = render(ui);
   return {

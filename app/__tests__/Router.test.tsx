@@ -1,5 +1,8 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { I18nManager, StatusBar, StyleSheet } from 'react-native';
+
+import { pinLeftToRight } from '@/app/layoutDirection';
 
 import { logoutRedux, UserLogin } from '@/store';
 import { darkModeStore } from '@/store/preferences';
@@ -56,5 +59,36 @@ describe('the navigation theme', () => {
     expect(background().backgroundColor).toBe(LightNavigationTheme.colors.background);
     await act(async () => darkModeStore.getState().setTheme('dark'));
     expect(background().backgroundColor).toBe(DarkNavigationTheme.colors.background);
+  });
+});
+
+describe('on a phone', () => {
+  it.each([
+    ['default', 'dark-content'],
+    ['dark', 'light-content'],
+  ])('the "%s" theme draws the status bar with %s', async (theme, barStyle) => {
+    renderRouter({ theme });
+    await settle();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+  });
+
+  it('lays out left to right on a system set to a right-to-left language', async () => {
+    const allowRTL = jest.spyOn(I18nManager, 'allowRTL');
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    jest
+      .spyOn(I18nManager, 'getConstants')
+      .mockReturnValue({ ...I18nManager.getConstants(), isRTL: true });
+    pinLeftToRight();
+    expect(allowRTL).toHaveBeenCalledWith(false);
+    expect(forceRTL).toHaveBeenCalledWith(false);
+    renderRouter({ lang: 'ar' });
+    await settle();
+    // The navigators would follow the system's flag; the hand mirroring is the only source.
+    expect(screen.UNSAFE_getByType(NavigationContainer).props.direction).toBe('ltr');
+    const root = screen.toJSON();
+    expect(Array.isArray(root) ? null : StyleSheet.flatten(root?.props.style)).toMatchObject({
+      direction: 'ltr',
+    });
+    jest.restoreAllMocks();
   });
 });

@@ -1,4 +1,4 @@
-import { render, fireEvent, screen } from '@testing-library/react-native';
+import { act, render, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -30,6 +30,28 @@ describe('PrimaryButton', () => {
   it('shows the busy indicator in place of its label', () => {
     render(<PrimaryButton title="Go" isLoading testID="b" />);
     expect(screen.queryByText('Go')).toBeNull();
+  });
+
+  it.each([
+    ['enabled', false],
+    ['disabled', true],
+  ])('%s: a touch shows the pressed look, and the state is announced', (_case, isDisbaled) => {
+    render(<PrimaryButton title="Go" isDisbaled={isDisbaled} testID="b" />);
+    const button = screen.getByTestId('b');
+    // The button takes the touch: a touchable given the disabled state would refuse it here.
+    expect(button.props.onStartShouldSetResponder()).toBe(true);
+    const touch = {
+      persist: () => undefined,
+      nativeEvent: { timestamp: 0, pageX: 0, pageY: 0, locationX: 0, locationY: 0 },
+    };
+    act(() => {
+      button.props.onResponderGrant(touch);
+      jest.advanceTimersByTime(200);
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('b').props.style).opacity).toBe(0.2);
+    expect(screen.getByTestId('b').props.accessibilityState).toMatchObject({
+      disabled: isDisbaled,
+    });
   });
 
   it('dims when disabled, with the caller style laid over its look', () => {

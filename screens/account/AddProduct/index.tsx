@@ -22,10 +22,11 @@ import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import { appendPhoto, pickPhoto } from '@/components/platform/photo';
+import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
 import { useLanguage } from '@/theme/language';
 import { CommonStyles, GetCategoryByLanguage } from '@/theme/tokens';
 
-import styles, { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET, pickerStyles } from './styles';
+import styles, { pickerStyles } from './styles';
 import texts from './texts';
 
 // The service photo is always declared so, whatever its real format.

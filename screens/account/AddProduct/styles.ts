@@ -1,13 +1,8 @@
-import { Platform, StyleSheet, type KeyboardAvoidingViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { PickerStyle } from 'react-native-picker-select';
 
 import { COLORS, FONTFAMILY, getFontSize, SCREEN_WIDTH } from '@/theme/tokens';
 
-// The form moves up over the keyboard on iOS only. There is no navigation header on this
-// screen, so the offset is the fixed 37 points alone.
-export const KEYBOARD_BEHAVIOUR: KeyboardAvoidingViewProps['behavior'] =
-  Platform.OS === 'ios' ? 'padding' : undefined;
-export const KEYBOARD_OFFSET = 37;
 // The English caption's grey: dark enough to read at 4.5:1 on the light grey tile.
 export const CAPTION_GREY = '#5C5C5C';
 

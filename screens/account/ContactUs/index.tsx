@@ -11,10 +11,11 @@ import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
 import ScreenHeader from '@/components/ScreenHeader';
+import { KEYBOARD_BEHAVIOUR } from '@/components/keyboard';
 import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
-import styles, { KEYBOARD_BEHAVIOUR } from './styles';
+import styles from './styles';
 import texts, { FAILURE_MESSAGE, SUCCESS_MESSAGE } from './texts';
 
 export default function ContactUs() {

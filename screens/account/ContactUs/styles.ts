@@ -1,10 +1,6 @@
-import { Platform, StyleSheet, type KeyboardAvoidingViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FONTFAMILY, SCREEN_WIDTH } from '@/theme/tokens';
-
-// The form moves up over the keyboard on iOS; Android resizes the window itself.
-export const KEYBOARD_BEHAVIOUR: KeyboardAvoidingViewProps['behavior'] =
-  Platform.OS === 'ios' ? 'padding' : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

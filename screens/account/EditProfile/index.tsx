@@ -21,10 +21,11 @@ import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import { appendPhoto, pickPhoto, type PickedPhoto } from '@/components/platform/photo';
 import { storedUser } from '@/store';
+import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
 import { SCREEN_HEIGHT } from '@/theme/tokens';
 import { useLanguage } from '@/theme/language';
 
-import styles, { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from './styles';
+import styles from './styles';
 import texts from './texts';
 
 type ProfileFields = Record<string, unknown>;

@@ -1,12 +1,6 @@
-import { Platform, StyleSheet, type KeyboardAvoidingViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { COLORS, FONTFAMILY } from '@/theme/tokens';
-
-// The form moves up over the keyboard on iOS; Android resizes the window itself. There is no
-// navigation header on this screen, so the offset is the fixed 37 points alone.
-export const KEYBOARD_BEHAVIOUR: KeyboardAvoidingViewProps['behavior'] =
-  Platform.OS === 'ios' ? 'padding' : undefined;
-export const KEYBOARD_OFFSET = 37;
 
 const AVATAR = 100;
 

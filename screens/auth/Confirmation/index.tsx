@@ -5,6 +5,7 @@ import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
+import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
@@ -18,8 +19,10 @@ export default function Confirmation() {
   // Back to the login screen below when there is one, rather than a second copy.
   const onNext = () => navigation.navigate(AUTH_STACK.LOGIN, undefined, { pop: true });
 
+  const edge = useInsetPadding(60, 0);
+
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="confirmation">
+    <View style={[styles.page, { backgroundColor: colors.background }, edge]} testID="confirmation">
       <Text style={styles.title} accessibilityRole="header" testID="confirmation.title">
         {t.title}
       </Text>

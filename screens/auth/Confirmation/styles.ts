@@ -5,7 +5,8 @@ import { COLORS, FONTFAMILY, FONTSIZES, SCREEN_WIDTH } from '@/theme/tokens';
 const heroWidth = SCREEN_WIDTH * 0.7;
 
 export default StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 60 },
+  // 60 points below the status bar: useInsetPadding.
+  page: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
   // Black in both themes.
   title: {
     width: SCREEN_WIDTH * 0.6,

@@ -7,10 +7,12 @@ import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
+import { useInsetPadding } from '@/components/insets';
+import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
 import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
-import styles, { KEYBOARD_OFFSET, keyboardBehavior } from './styles';
+import styles from './styles';
 import texts from './texts';
 
 /** At least 8 UTF-16 code units, one of them an uppercase A–Z. */
@@ -42,11 +44,13 @@ export default function CreatePassword() {
 
   const onContinue = () => navigation.navigate(AUTH_STACK.OTP, { email });
 
+  const edge = useInsetPadding(0, 0);
+
   return (
-    <View style={styles.page} testID="createPassword">
+    <View style={[styles.page, edge]} testID="createPassword">
       <KeyboardAvoidingView
         style={styles.content}
-        behavior={keyboardBehavior}
+        behavior={KEYBOARD_BEHAVIOUR}
         keyboardVerticalOffset={KEYBOARD_OFFSET}
       >
         <View style={styles.top}>

@@ -1,14 +1,6 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { COLORS, CommonStyles, FONTFAMILY, FONTSIZES, SCREEN_WIDTH } from '@/theme/tokens';
-
-// iOS keeps the content above the keyboard; Android resizes the window by itself.
-export const keyboardBehavior = Platform.select<'padding' | undefined>({
-  ios: 'padding',
-  default: undefined,
-});
-// 37 plus the navigation header's height, and this screen shows no header.
-export const KEYBOARD_OFFSET = 37;
 
 export default StyleSheet.create({
   // A white page in both themes.

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { field, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -11,6 +11,8 @@ import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
+import { useInsetPadding } from '@/components/insets';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
@@ -87,10 +89,12 @@ export default function ForgotPassword() {
     }
   };
 
+  const edge = useInsetPadding(32, 32);
+
   return (
-    <ScrollView
+    <KeyboardScroll
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, edge]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       testID="forgotPassword"
@@ -161,6 +165,6 @@ export default function ForgotPassword() {
           testID="forgotPassword.submit"
         />
       </View>
-    </ScrollView>
+    </KeyboardScroll>
   );
 }

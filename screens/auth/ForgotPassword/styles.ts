@@ -5,11 +5,11 @@ import { COLORS, FONTFAMILY, FONTSIZES, SCREEN_WIDTH } from '@/theme/tokens';
 export default StyleSheet.create({
   // A white page in both themes; the fields follow the theme.
   page: { flex: 1, backgroundColor: COLORS.WHITE },
+  // 32 points inside the status bar and the home indicator: useInsetPadding.
   content: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 32,
   },
   logo: { width: SCREEN_WIDTH * 0.3, height: SCREEN_WIDTH * 0.12 },
   heading: {

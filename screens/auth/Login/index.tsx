@@ -1,7 +1,7 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { field, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -12,6 +12,8 @@ import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
 import { UserLogin, useAppDispatch } from '@/store';
+import { useInsetPadding } from '@/components/insets';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
@@ -89,10 +91,12 @@ export default function Login() {
 
   const regular = font(FONTFAMILY.REGULAR, 'REGULAR');
 
+  const edge = useInsetPadding(32, 32);
+
   return (
-    <ScrollView
+    <KeyboardScroll
       style={[styles.page, { backgroundColor: colors.background }]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, edge]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       testID="login"
@@ -209,6 +213,6 @@ export default function Login() {
           </Text>
         </TouchableOpacity>
       </View>
-    </ScrollView>
+    </KeyboardScroll>
   );
 }

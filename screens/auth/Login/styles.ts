@@ -7,11 +7,11 @@ export const GUEST_BACKGROUND = 'grey';
 
 export default StyleSheet.create({
   page: { flex: 1 },
+  // 32 points inside the status bar and the home indicator: useInsetPadding.
   content: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 32,
   },
   logo: { width: 200, height: 80 },
   heading: {

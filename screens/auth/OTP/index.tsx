@@ -18,10 +18,12 @@ import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import { flash } from '@/components/flash';
 import PrimaryButton from '@/components/PrimaryButton';
+import { useInsetPadding } from '@/components/insets';
+import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
 import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
-import styles, { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from './styles';
+import styles from './styles';
 import texts from './texts';
 
 // The confirmation opens this long after the code was accepted.
@@ -96,9 +98,11 @@ export default function OTP() {
     }
   };
 
+  const edge = useInsetPadding(0);
+
   return (
     <KeyboardAvoidingView
-      style={[styles.page, { backgroundColor: colors.background }]}
+      style={[styles.page, { backgroundColor: colors.background }, edge]}
       behavior={KEYBOARD_BEHAVIOUR}
       keyboardVerticalOffset={KEYBOARD_OFFSET}
       testID="otp"

@@ -1,12 +1,6 @@
-import { Platform, StyleSheet, type KeyboardAvoidingViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FONTFAMILY, FONTSIZES, COLORS, SCREEN_WIDTH } from '@/theme/tokens';
-
-// The keyboard pushes the content up on both platforms. The offset is 37 points plus the
-// navigation header's height, and this screen shows no header.
-export const KEYBOARD_BEHAVIOUR: KeyboardAvoidingViewProps['behavior'] =
-  Platform.OS === 'ios' ? 'padding' : 'height';
-export const KEYBOARD_OFFSET = 37;
 
 export default StyleSheet.create({
   page: { flex: 1 },

@@ -1,7 +1,7 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useMemo, useRef, useState } from 'react';
-import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
 
 import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
@@ -13,6 +13,8 @@ import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
+import { useInsetPadding } from '@/components/insets';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
@@ -147,10 +149,12 @@ export default function SignUp() {
   const termsSentence = t.terms.join('');
   const bold = font(FONTFAMILY.MEDIUM, 'BOLD');
 
+  const edge = useInsetPadding(32, 32);
+
   return (
-    <ScrollView
+    <KeyboardScroll
       style={[styles.page, { backgroundColor: colors.background }]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, edge]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       testID="signUp"
@@ -289,6 +293,6 @@ export default function SignUp() {
           <Text style={[styles.link, { fontFamily: bold }]}>{t.login}</Text>
         </TouchableOpacity>
       </View>
-    </ScrollView>
+    </KeyboardScroll>
   );
 }

@@ -8,11 +8,11 @@ export const ERROR_RED = 'red';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // 32 points inside the status bar and the home indicator: useInsetPadding.
   content: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 32,
   },
   heading: {
     fontFamily: FONTFAMILY.BOLD,

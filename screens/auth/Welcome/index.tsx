@@ -6,6 +6,7 @@ import { Image, Text, TouchableOpacity, View } from 'react-native';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import { langStore } from '@/store/preferences';
+import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
@@ -23,8 +24,10 @@ export default function Welcome() {
   // The language already in force stays when no button was pressed.
   const onContinue = () => navigation.navigate(AUTH_STACK.LOGIN);
 
+  const edge = useInsetPadding(0, 0);
+
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="welcome">
+    <View style={[styles.page, { backgroundColor: colors.background }, edge]} testID="welcome">
       <Image
         source={images.pana}
         style={styles.picture}

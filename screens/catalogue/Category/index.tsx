@@ -8,6 +8,7 @@ import { log } from '@/api/log';
 import type { CategoryRecord, Id, ServiceRecord, SubCategoryRecord } from '@/api/types';
 import type { TabParamList } from '@/app/routes';
 import SlideUpPicker, { PickerButton } from '@/components/SlideUpPicker';
+import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
 import { COLORS, GetCategoryByLanguage } from '@/theme/tokens';
 
@@ -280,8 +281,10 @@ export default function Category() {
     );
   }
 
+  const edge = useInsetPadding(20);
+
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="category">
+    <View style={[styles.page, { backgroundColor: colors.background }, edge]} testID="category">
       <Text
         style={[styles.heading, isArabic && styles.headingArabic]}
         accessibilityRole="header"

@@ -11,7 +11,8 @@ export const GRID_ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 const GRID_SIDE = Math.max(0, (SCREEN_WIDTH - 2 * (CARD_WIDTH + 2 * CARD_GAP)) / 2);
 
 export default StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', paddingTop: 20 },
+  // 20 points below the status bar: useInsetPadding.
+  page: { flex: 1, alignItems: 'center' },
   heading: {
     fontFamily: FONTFAMILY.SEMIBOLD,
     fontSize: 20,

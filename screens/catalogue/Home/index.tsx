@@ -19,6 +19,7 @@ import { flash } from '@/components/flash';
 import SlideUpPicker, { PickerButton } from '@/components/SlideUpPicker';
 import { keyOf, recordsOf } from '@/screens/catalogue/Category/records';
 import { storedUser } from '@/store';
+import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
 import { GetCategoryByLanguage } from '@/theme/tokens';
 
@@ -238,10 +239,12 @@ export default function Home() {
 
   const subCategoryRows = subCategoryList ?? [];
 
+  const edge = useInsetPadding(20);
+
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="home">
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, edge]}
         showsVerticalScrollIndicator={false}
         testID="home.scroll"
       >

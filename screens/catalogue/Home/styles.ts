@@ -9,7 +9,8 @@ export const TILE_GAP = 12;
 
 export default StyleSheet.create({
   page: { flex: 1 },
-  content: { alignItems: 'center', paddingTop: 20, paddingBottom: 30 },
+  // 20 points below the status bar: useInsetPadding.
+  content: { alignItems: 'center', paddingBottom: 30 },
   column: { width: SCREEN_WIDTH * 0.9 },
   // Left in both languages: only the rows the screen names are mirrored.
   date: { fontFamily: FONTFAMILY.REGULAR, fontSize: 14, textAlign: 'left' },

@@ -11,6 +11,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiPath, field, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -30,7 +31,7 @@ import { ARABIC_FONTFAMILY, COLORS, EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme
 import { asText, normalizeInstagramHandle, normalizeWhatsAppNumber } from './links';
 import RatingContainer from './RatingContainer';
 import StoreRating from './StoreRating';
-import styles from './styles';
+import styles, { BACK_TOP, BELOW_NOTCH, CONTENT_BOTTOM } from './styles';
 import texts, { MESSAGES } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'productdetail'>;
@@ -90,6 +91,7 @@ export default function ProductDetail({ navigation, route }: Props) {
   const { colors } = useTheme();
   const product = route.params?.product;
 
+  const insets = useSafeAreaInsets();
   const [isLoading, setIsLoading] = useState(true);
   const [shownService, setShownService] = useState<ServiceDetailRecord>({} as ServiceDetailRecord);
   const [userRating, setUserRating] = useState<unknown>(undefined);
@@ -252,7 +254,7 @@ export default function ProductDetail({ navigation, route }: Props) {
   return (
     <ScrollView
       style={[styles.page, { backgroundColor: colors.background }]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: CONTENT_BOTTOM + insets.bottom }]}
       showsVerticalScrollIndicator={false}
       testID="productDetail"
     >
@@ -266,7 +268,7 @@ export default function ProductDetail({ navigation, route }: Props) {
           testID="productDetail.picture"
         />
         <Pressable
-          style={styles.back}
+          style={[styles.back, { top: Math.max(BACK_TOP, insets.top + BELOW_NOTCH) }]}
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
           accessibilityLabel={t.back}

@@ -2,16 +2,22 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { COLORS, EXTRA_FONTFAMILY, FONTFAMILY, SCREEN_HEIGHT, SCREEN_WIDTH } from '@/theme/tokens';
 
+// The picture runs under the status bar; the back button sits below it, and below a notch.
+export const BACK_TOP = Platform.select({ ios: 35, default: 28 });
+export const BELOW_NOTCH = 8;
+// Above the home indicator as well.
+export const CONTENT_BOTTOM = 40;
+
 export default StyleSheet.create({
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
-  content: { paddingBottom: 40 },
+  content: { paddingBottom: CONTENT_BOTTOM },
   header: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT * 0.4 },
   picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT * 0.4 },
   back: {
     position: 'absolute',
     left: 20,
-    top: Platform.select({ ios: 35, default: 28 }),
+    top: BACK_TOP,
     zIndex: 2,
   },
   backImage: { width: 35, height: 35 },

@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View, type ImageURISource } from 'react-native';
+import { Image, Pressable, Text, View, type ImageURISource } from 'react-native';
 
 import { looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -12,7 +12,9 @@ import { images } from '@/assets';
 import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import PrimaryButton from '@/components/PrimaryButton';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { langStore } from '@/store/preferences';
+import { useInsetPadding } from '@/components/insets';
 import { isArabic as isArabicLang, useLanguage } from '@/theme/language';
 
 import GradientBackground from './GradientBackground';
@@ -86,10 +88,12 @@ export default function Rating({ navigation, route }: Props) {
   const textColor = { color: colors.text };
   const disabled = isSubmitting || isSent || ratingValue === 0 || reviewText === '';
 
+  const edge = useInsetPadding(20, 20);
+
   return (
-    <ScrollView
+    <KeyboardScroll
       style={[styles.page, { backgroundColor: colors.background }]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, edge]}
       keyboardShouldPersistTaps="handled"
       testID="rating"
     >
@@ -178,6 +182,6 @@ export default function Rating({ navigation, route }: Props) {
         style={styles.submit}
         testID="rating.submit"
       />
-    </ScrollView>
+    </KeyboardScroll>
   );
 }
