@@ -112,8 +112,11 @@ function loginFlashes(outcome: LoginOutcome, language: Lang, guest: boolean): Ex
               : `An error occurred: ${outcome.text}`,
           titleStyle: CENTRED,
         },
-        // The e-mail login adds its own message; the guest login does not.
-        ...(guest ? [] : [{ type: 'danger' as const, message: LOGIN_FAILED }]),
+        // The e-mail login adds its own message, except over the backend's refusal; the guest
+        // login adds none.
+        ...(guest || outcome.text === 'Unauthorized User'
+          ? []
+          : [{ type: 'danger' as const, message: LOGIN_FAILED }]),
       ];
   }
 }

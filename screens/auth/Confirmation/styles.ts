@@ -6,7 +6,7 @@ const heroWidth = SCREEN_WIDTH * 0.7;
 
 export default StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 60 },
-  // Black in both themes.
+  // Black; the dark theme draws it in its text colour (index.tsx).
   title: {
     width: SCREEN_WIDTH * 0.6,
     textAlign: 'center',
