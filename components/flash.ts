@@ -3,7 +3,11 @@ import FlashMessage, { FlashMessageManager, showMessage } from 'react-native-fla
 
 export type FlashType = 'info' | 'success' | 'danger';
 
-type FlashOptions = { titleStyle?: TextStyle };
+type FlashOptions = {
+  titleStyle?: TextStyle;
+  /** Shown instead when the message has nothing to read (a reply without one). */
+  fallback?: string;
+};
 
 // The banner's stock fills are too light for its white text; these keep the hue and read at
 // 4.5:1 or better.
@@ -32,7 +36,9 @@ function settleBanner() {
  * text is not shown: an empty coloured banner tells the user nothing.
  */
 export function flash(type: FlashType, message: string, options: FlashOptions = {}): void {
-  if (message.trim() === '') return;
+  const { fallback = '', ...look } = options;
+  const text = message.trim() === '' ? fallback : message;
+  if (text.trim() === '') return;
   settleBanner();
-  showMessage({ message, type, ...options });
+  showMessage({ message: text, type, ...look });
 }

@@ -29,8 +29,8 @@ import {
   looseTrue,
   noPoison,
   printTallies,
+  replyBanner,
   setLang,
-  shownText,
   wait,
   watchEachTest,
   type Answered,
@@ -243,12 +243,9 @@ describe('Login: POST /api/forgot-password', () => {
         let success = false;
         if (answered.kind === 'json') {
           success = looseTrue(fieldOf(answered.value, 'status'));
-          expectFlashes([
-            {
-              type: success ? 'success' : 'danger',
-              message: shownText(fieldOf(answered.value, 'message')),
-            },
-          ]);
+          expectFlashes(
+            replyBanner(success ? 'success' : 'danger', fieldOf(answered.value, 'message')),
+          );
         } else {
           expectFlashes([{ type: 'danger', message: { startsWith: 'Error: ' } }]);
         }
@@ -305,12 +302,13 @@ describe('ForgotPassword: POST /api/reset-password', () => {
         let success = false;
         if (answered.kind === 'json') {
           success = looseTrue(fieldOf(answered.value, 'status'));
-          expectFlashes([
-            {
-              type: success ? 'success' : 'danger',
-              message: shownText(fieldOf(answered.value, 'message')),
-            },
-          ]);
+          expectFlashes(
+            replyBanner(
+              success ? 'success' : 'danger',
+              fieldOf(answered.value, 'message'),
+              success ? undefined : 'An Error occurred',
+            ),
+          );
         } else {
           expectFlashes([{ type: 'danger', message: 'An Error occurred' }]);
         }

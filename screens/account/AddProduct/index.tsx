@@ -138,7 +138,7 @@ export default function AddProduct() {
       );
       const reply = await upload(ENDPOINTS.addService, form);
       const status = field(reply, 'status');
-      if (looselyFalse(status)) flash('danger', messageOf(reply) || t.addFailed);
+      if (looselyFalse(status)) flash('danger', messageOf(reply), { fallback: t.addFailed });
       else if (looselyTrue(status)) flash('success', messageOf(reply));
     } catch (failure) {
       log('Error adding service:', failure);

@@ -105,7 +105,7 @@ export default function EditProfile() {
       const reply = await upload(apiPath(ENDPOINTS.uploadImage, id), form);
       if (attempt !== newestUpload.current) return;
       if (!looselyTrue(field(reply, 'status'))) {
-        flash('danger', messageOf(reply) || t.uploadFailed);
+        flash('danger', messageOf(reply), { fallback: t.uploadFailed });
         return;
       }
       // The stored picture's address: shown at once, and what the next save sends, so that a
@@ -162,7 +162,7 @@ export default function EditProfile() {
         if (mounted.current) navigation.goBack();
       } else {
         // Refused: nothing was saved, so the user stays with the edits and reads why.
-        flash('danger', messageOf(reply) || t.saveFailed);
+        flash('danger', messageOf(reply), { fallback: t.saveFailed });
       }
     } catch (failure) {
       log('Error updating profile:', failure);

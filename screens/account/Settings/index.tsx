@@ -70,7 +70,7 @@ export default function Settings() {
         flash('success', DELETED_MESSAGE);
       } else {
         // The account is still there: say so, in the backend's words when it gave any.
-        flash('danger', messageOf(data) || DELETE_FAILED_MESSAGE);
+        flash('danger', messageOf(data), { fallback: DELETE_FAILED_MESSAGE });
       }
     } catch (failure) {
       setDeleteOverlayVisible(false);

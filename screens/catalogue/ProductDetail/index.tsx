@@ -109,8 +109,7 @@ export default function ProductDetail({ navigation, route }: Props) {
   const loadService = useCallback(
     (id?: Id) => {
       const load = ++newestLoad.current;
-      if (id !== undefined) currentService.current = id;
-      const serviceId = currentService.current;
+      const serviceId = id ?? currentService.current;
       const shown = (reply: unknown) => {
         if (load !== newestLoad.current) return;
         const data = field(reply, 'data');
@@ -122,6 +121,7 @@ export default function ProductDetail({ navigation, route }: Props) {
         setRecommendedList(listOf<ServiceRecord>(field(data, 'recommended_services')));
         setReviewList(listOf<ReviewRecord>(field(data, 'review_services')));
         setAboutText(asText(merchant.about_us));
+        currentService.current = serviceId;
         setShownId(serviceId);
         setIsLoading(false);
       };

@@ -71,7 +71,7 @@ export default function Rating({ navigation, route }: Props) {
           if (mounted.current && navigation.isFocused()) navigation.goBack();
         }, 1000);
       } else {
-        flash('danger', message || FAILURE_MESSAGE);
+        flash('danger', message, { fallback: FAILURE_MESSAGE });
         // Not cancelled: the form empties even if the user typed again meanwhile.
         setTimeout(() => {
           setReviewText('');
