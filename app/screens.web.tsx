@@ -1,5 +1,6 @@
 import React, { lazy, Suspense, useState, type ComponentType } from 'react';
 
+import { fetchLaterScreens } from './fetchLaterScreens';
 import { ScreenLoadBoundary } from './ScreenLoadFailed';
 
 // A browser starts by downloading and running the whole bundle before it can draw anything, so
@@ -18,7 +19,7 @@ async function fetchGroup(): Promise<Screens> {
   // A dropped connection is tried again a few times before the screen gives up.
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await import('./laterScreens');
+      return await fetchLaterScreens();
     } catch (failure) {
       if (attempt >= 3) throw failure;
       await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt));

@@ -30,7 +30,6 @@ import {
   replyBanner,
   remountable,
   setLang,
-  shownText,
   throwIfCrashed,
   truthy,
   watchEachTest,
