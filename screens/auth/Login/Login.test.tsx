@@ -68,6 +68,18 @@ describe('Login: LOGIN', () => {
       [{ type: 'danger', message: 'Email or password is wrong' }],
     ],
     [
+      'an account whose code was never confirmed',
+      reply.json(
+        {
+          status: false,
+          error_code: 'email_not_verified',
+          message: 'Please verify your email address first.',
+        },
+        403,
+      ),
+      [{ type: 'danger', message: 'Please verify your email address first.' }],
+    ],
+    [
       // The refusal's own reason stays up, not covered by the general text.
       'the unauthorized refusal (HTTP 401)',
       reply.json({ status: false, error_code: 'unauthorized' }, 401),
