@@ -1,4 +1,7 @@
-import React, { lazy, Suspense, type ComponentType } from 'react';
+import React, { lazy, Suspense, useState, type ComponentType } from 'react';
+
+import { fetchLaterScreens } from './fetchLaterScreens';
+import { ScreenLoadBoundary } from './ScreenLoadFailed';
 
 // A browser starts by downloading and running the whole bundle before it can draw anything, so
 // the web build holds only the first screen of each stack; every other screen is a piece of its
@@ -16,7 +19,7 @@ async function fetchGroup(): Promise<Screens> {
   // A dropped connection is tried again a few times before the screen gives up.
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await import('./laterScreens');
+      return await fetchLaterScreens();
     } catch (failure) {
       if (attempt >= 3) throw failure;
       await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt));
@@ -53,13 +56,17 @@ function screenOf(name: keyof Screens): PromiseLike<Loaded> {
 }
 
 function later<K extends keyof Screens>(name: K): Screens[K] {
-  const Screen = lazy(() => screenOf(name) as Promise<Loaded>);
+  const load = () => lazy(() => screenOf(name) as Promise<Loaded>);
   function LaterScreen(props: object) {
+    // lazy() keeps a failed fetch: a retry needs a fresh one.
+    const [Screen, setScreen] = useState(load);
     // Nothing to show for the moment it may still take: the stack's background stays.
     return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
+      <ScreenLoadBoundary onRetry={() => setScreen(load)}>
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
   return LaterScreen as Screens[K];

@@ -1,9 +1,13 @@
-import type { TextStyle } from 'react-native';
-import FlashMessage, { showMessage } from 'react-native-flash-message';
+import type { Animated, TextStyle } from 'react-native';
+import FlashMessage, { FlashMessageManager, showMessage } from 'react-native-flash-message';
 
 export type FlashType = 'info' | 'success' | 'danger';
 
-type FlashOptions = { titleStyle?: TextStyle };
+type FlashOptions = {
+  titleStyle?: TextStyle;
+  /** Shown instead when the message has nothing to read (a reply without one). */
+  fallback?: string;
+};
 
 // The banner's stock fills are too light for its white text; these keep the hue and read at
 // 4.5:1 or better.
@@ -13,7 +17,28 @@ FlashMessage.setColorTheme({
   danger: '#C62828',
 });
 
-/** Shows the banner at the top; the host sits in the root beside the navigator. */
+type BannerHost = { state?: { visibleValue?: Animated.Value } };
+
+/**
+ * The banner's running slide ends before the next message goes up. A fade-out that is cut short
+ * by a new message still empties the banner when it stops, taking the new message with it, and
+ * an unfinished slide-in would leave the old message's hide timer running.
+ */
+function settleBanner() {
+  // The manager is exported as its one instance, though typed as its class.
+  const manager = FlashMessageManager as unknown as { getCurrent(): BannerHost | null };
+  const host = manager.getCurrent();
+  host?.state?.visibleValue?.stopAnimation();
+}
+
+/**
+ * Shows the banner at the top; the host sits in the root beside the navigator. A message without
+ * text is not shown: an empty coloured banner tells the user nothing.
+ */
 export function flash(type: FlashType, message: string, options: FlashOptions = {}): void {
-  showMessage({ message, type, ...options });
+  const { fallback = '', ...look } = options;
+  const text = message.trim() === '' ? fallback : message;
+  if (text.trim() === '') return;
+  settleBanner();
+  showMessage({ message: text, type, ...look });
 }

@@ -479,10 +479,9 @@ function stoppedCases(): StoppedCase[] {
         const failed = failedCall(page, 'POST', /^\/api\/service\/add$/);
         await page.getByTestId('addProduct.submit').click();
         await failed;
-        await settle(page);
-        // Nothing is shown and the form keeps what was typed.
+        // The user is told it was not added, and the form keeps what was typed.
+        await sawText(page, 'Error adding service');
         assert.ok(!(await textsSeen(page)).includes('Service added successfully'));
-        await expectNoMessage(page);
         assert.equal(await page.getByTestId('addProduct.name').inputValue(), serviceName);
       },
       afterBack: async (page) => {
@@ -1037,7 +1036,7 @@ describe('faults', { concurrency: true }, () => {
       });
     });
 
-    test('add service: the button takes a second press, and each reply shows its own message', async () => {
+    test('add service: a press while the form is on its way sends nothing more, and the late reply is shown', async () => {
       const c = slowCatalogue;
       const name = `Slow wash ${Date.now()}`;
       await withProxy('slow-add-service', async (page, proxy) => {
@@ -1059,15 +1058,11 @@ describe('faults', { concurrency: true }, () => {
         await late.arrived;
         await clearTexts(page);
         await page.getByTestId('addProduct.submit').click();
-        await sawText(page, 'Service added successfully');
-        await page.getByText('Service added successfully', { exact: true }).waitFor({
-          state: 'detached',
-          ...WAIT,
-        });
-        await clearTexts(page);
+        await settle(page);
+        assert.equal(count(proxy, 'POST /api/service/add'), 1, 'the second press sent nothing');
         await late.delivered;
         await sawText(page, 'Service added successfully');
-        assert.equal(count(proxy, 'POST /api/service/add'), 2);
+        assert.equal(count(proxy, 'POST /api/service/add'), 1);
       });
     });
 

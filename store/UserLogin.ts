@@ -1,6 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
-import { field, request } from '@/api/client';
+import { field, messageOf, request } from '@/api/client';
 import { flash } from '@/components/flash';
 import { textsFor } from '@/theme/language';
 
@@ -16,6 +16,18 @@ const titleStyle = { textAlign: 'center', fontSize: 16 } as const;
 function hasToken(data: unknown): data is UserRecord {
   const token = field(data, 'token');
   return typeof token === 'string' && token !== '';
+}
+
+/**
+ * The backend's words for a refusal that is not about the e-mail or password (a code never
+ * confirmed, a disabled account, too many tries); empty otherwise. Telling such a user that the
+ * password is wrong would send them the wrong way.
+ */
+function otherReason(reply: unknown): string {
+  const code = field(reply, 'error_code');
+  if (field(reply, 'status') !== false || typeof code !== 'string') return '';
+  if (code === '' || code === 'invalid_credentials') return '';
+  return messageOf(reply).trim() === '' ? '' : messageOf(reply);
 }
 
 function failureText(failure: unknown): string {
@@ -49,7 +61,7 @@ export const UserLogin = createAsyncThunk<UserRecord | undefined, LoginRequest>(
         flash('success', t.loginSuccess, { titleStyle });
         return data;
       }
-      flash('danger', t.wrongCredentials, { titleStyle });
+      flash('danger', otherReason(reply) || t.wrongCredentials, { titleStyle });
       return undefined;
     } catch (failure) {
       flash('danger', `An error occurred: ${failureText(failure)}`, { titleStyle });

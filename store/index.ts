@@ -57,5 +57,5 @@ export function storedUser() {
 }
 
 export { logoutRedux, getState } from './userSlice';
-export { UserLogin } from './UserLogin';
+export { UNAUTHORIZED_MESSAGE, UserLogin } from './UserLogin';
 export type { LoginRequest, UserRecord, UserState, StoredUser } from './types';

@@ -68,6 +68,35 @@ describe('UserLogin', () => {
       false,
     ],
     [
+      'the wrong e-mail or password in the backend’s words',
+      reply.json({ status: false, error_code: 'invalid_credentials', message: 'Nope.' }, 401),
+      'Email or password is wrong',
+      'fulfilled',
+      false,
+    ],
+    [
+      // The reason is the backend's: the password was right.
+      'an account whose code was never confirmed',
+      reply.json(
+        {
+          status: false,
+          error_code: 'email_not_verified',
+          message: 'Please verify your email address first.',
+        },
+        403,
+      ),
+      'Please verify your email address first.',
+      'fulfilled',
+      false,
+    ],
+    [
+      'another named refusal without words',
+      reply.json({ status: false, error_code: 'account_disabled', message: ' ' }, 403),
+      'Email or password is wrong',
+      'fulfilled',
+      false,
+    ],
+    [
       'status false + "unauthorized", even with a token',
       reply.json({ status: false, error_code: 'unauthorized', data: record }, 401),
       'An error occurred: Unauthorized User',

@@ -36,6 +36,7 @@ import {
   looseTrue,
   noPoison,
   printTallies,
+  replyBanner,
   remountable,
   setLang,
   shownText,
@@ -62,6 +63,7 @@ afterAll(() => printTallies('account'));
 // AddProduct: GET /api/categories and GET /api/subcategories
 
 const CATEGORY_FAILED = 'Error fetching category';
+const ADD_FAILED = 'Error adding service';
 
 /** The entries the two pickers offer (without their placeholders), read from their properties. */
 function pickerEntries(): { category: unknown[]; subCategory: unknown[] } {
@@ -176,7 +178,6 @@ describe('AddProduct: POST /api/service/add', () => {
       .set(wireOfJson({ data: [{ id: 11, name: 'Sofa' }] }, 200), false);
     let view = mountAddProduct();
     await drain();
-    // The button is never disabled, so a send that never ends blocks nothing.
     const line = new Line('POST', '/api/service/add', { releasable: false }).install();
 
     await fuzz(
@@ -189,26 +190,31 @@ describe('AddProduct: POST /api/service/add', () => {
         await drain();
         if (wire.kind === 'json') {
           const status = fieldOf(wire.value, 'status');
-          const message = shownText(fieldOf(wire.value, 'message'));
-          if (looseFalse(status)) expectFlashes([{ type: 'danger', message }]);
-          else if (looseTrue(status)) expectFlashes([{ type: 'success', message }]);
+          const message = fieldOf(wire.value, 'message');
+          if (looseFalse(status)) expectFlashes(replyBanner('danger', message, ADD_FAILED));
+          else if (looseTrue(status)) expectFlashes(replyBanner('success', message));
           else expectFlashes([]);
-        } else {
+        } else if (wire.kind === 'never') {
           expectFlashes([]);
-          if (wire.kind !== 'never') {
-            ensure(
-              watching()
-                .takeLogs()
-                .some((l) => l.startsWith('Error adding service:')),
-              'the failure was not logged as "Error adding service:"',
-            );
-          }
+        } else {
+          expectFlashes([{ type: 'danger', message: ADD_FAILED }]);
+          ensure(
+            watching()
+              .takeLogs()
+              .some((l) => l.startsWith('Error adding service:')),
+            'the failure was not logged as "Error adding service:"',
+          );
         }
         const drawn = new Drawn();
         ensure(drawn.get('addProduct.name').props.value === 'Deep clean', 'the name was cleared');
         ensure(drawn.get('addProduct.price').props.value === '12.500', 'the price was cleared');
         ensure(view.currentRoute()?.name === 'addProduct', 'the screen navigated');
         await watching().check();
+        // A send still on its way holds the button: the next case starts on a fresh screen.
+        if (wire.kind === 'never') {
+          view = await freshMount(view, mountAddProduct);
+          await drain();
+        }
       },
       async () => {
         view = await freshMount(view, mountAddProduct);

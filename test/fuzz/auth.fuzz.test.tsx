@@ -3,6 +3,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { textOf } from '@/api/text';
 import ForgotPassword from '@/screens/auth/ForgotPassword';
 import Login from '@/screens/auth/Login';
 import { UserLogin } from '@/store';
@@ -29,8 +30,8 @@ import {
   looseTrue,
   noPoison,
   printTallies,
+  replyBanner,
   setLang,
-  shownText,
   wait,
   watchEachTest,
   type Answered,
@@ -58,7 +59,7 @@ const LOGIN_FAILED = 'Login failed. Please check your credentials.';
 
 type LoginOutcome =
   | { kind: 'signedIn'; record: unknown }
-  | { kind: 'wrong' }
+  | { kind: 'wrong'; reason: string }
   | { kind: 'failed'; text: string | typeof ANY_TEXT };
 
 /** How the login operation ends for a reply. */
@@ -77,7 +78,16 @@ function loginOutcome(wire: Answered): LoginOutcome {
   if (isPlainRecord(data) && typeof token === 'string' && token !== '') {
     return { kind: 'signedIn', record: data };
   }
-  return { kind: 'wrong' };
+  // A refusal that names another reason than the credentials, in words, shows those words.
+  const code = fieldOf(reply, 'error_code');
+  const words = textOf(fieldOf(reply, 'message'));
+  const named =
+    fieldOf(reply, 'status') === false &&
+    typeof code === 'string' &&
+    code !== '' &&
+    code !== 'invalid_credentials' &&
+    words.trim() !== '';
+  return { kind: 'wrong', reason: named ? words : '' };
 }
 
 function loginFlashes(outcome: LoginOutcome, language: Lang, guest: boolean): ExpectedFlash[] {
@@ -96,9 +106,10 @@ function loginFlashes(outcome: LoginOutcome, language: Lang, guest: boolean): Ex
         {
           type: 'danger',
           message:
-            language === 'ar'
+            outcome.reason ||
+            (language === 'ar'
               ? 'البريد الإلكتروني أو كلمة المرور خاطئة'
-              : 'Email or password is wrong',
+              : 'Email or password is wrong'),
           titleStyle: CENTRED,
         },
       ];
@@ -112,8 +123,11 @@ function loginFlashes(outcome: LoginOutcome, language: Lang, guest: boolean): Ex
               : `An error occurred: ${outcome.text}`,
           titleStyle: CENTRED,
         },
-        // The e-mail login adds its own message; the guest login does not.
-        ...(guest ? [] : [{ type: 'danger' as const, message: LOGIN_FAILED }]),
+        // The e-mail login adds its own message, except over the backend's refusal; the guest
+        // login adds none.
+        ...(guest || outcome.text === 'Unauthorized User'
+          ? []
+          : [{ type: 'danger' as const, message: LOGIN_FAILED }]),
       ];
   }
 }
@@ -240,12 +254,9 @@ describe('Login: POST /api/forgot-password', () => {
         let success = false;
         if (answered.kind === 'json') {
           success = looseTrue(fieldOf(answered.value, 'status'));
-          expectFlashes([
-            {
-              type: success ? 'success' : 'danger',
-              message: shownText(fieldOf(answered.value, 'message')),
-            },
-          ]);
+          expectFlashes(
+            replyBanner(success ? 'success' : 'danger', fieldOf(answered.value, 'message')),
+          );
         } else {
           expectFlashes([{ type: 'danger', message: { startsWith: 'Error: ' } }]);
         }
@@ -302,12 +313,13 @@ describe('ForgotPassword: POST /api/reset-password', () => {
         let success = false;
         if (answered.kind === 'json') {
           success = looseTrue(fieldOf(answered.value, 'status'));
-          expectFlashes([
-            {
-              type: success ? 'success' : 'danger',
-              message: shownText(fieldOf(answered.value, 'message')),
-            },
-          ]);
+          expectFlashes(
+            replyBanner(
+              success ? 'success' : 'danger',
+              fieldOf(answered.value, 'message'),
+              success ? undefined : 'An Error occurred',
+            ),
+          );
         } else {
           expectFlashes([{ type: 'danger', message: 'An Error occurred' }]);
         }

@@ -3,6 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { textOf } from '@/api/text';
 import ProductDetail from '@/screens/catalogue/ProductDetail';
 import Rating from '@/screens/catalogue/Rating';
 import { fakeBackend, type Deferred } from '@/test/fakeBackend';
@@ -32,6 +33,7 @@ import {
   textMatches,
   langs,
   noPoison,
+  replyBanner,
   setLang,
   wait,
   watchEachTest,
@@ -100,6 +102,10 @@ describe('ProductDetail: GET /api/services/show/{id}', () => {
 
     const detailReply = replyOf(envelope({ data: serviceDetailData }), { json: 12 });
     let firstTileId: unknown;
+    // The service on screen: the route's, or the last tile whose service was shown in full.
+    // Reloads on focus follow it.
+    const ROUTE_PATH = '/api/services/show/12';
+    let onScreen = ROUTE_PATH;
     const input = fc.record({
       wire: detailReply,
       trigger: fc.constantFrom<Trigger>('create', 'focus', 'tile'),
@@ -119,12 +125,13 @@ describe('ProductDetail: GET /api/services/show/{id}', () => {
         if (late) {
           held = fakeBackend.defer('GET', /^\/api\/services\/show\//);
           await remount();
+          onScreen = ROUTE_PATH;
           await drain(1);
         }
         line.set(wire);
         const before = line.requests().length;
         const tiles = new Drawn().count(/^productDetail\.tile\.\d+$/);
-        let expectedPath: string | undefined = '/api/services/show/12';
+        let expectedPath: string | undefined = trigger === 'focus' ? onScreen : ROUTE_PATH;
         // A tile whose id cannot become text has no address to load: its load fails at once.
         let unloadable = false;
         if (trigger === 'tile' && tiles > 0) {
@@ -142,6 +149,7 @@ describe('ProductDetail: GET /api/services/show/{id}', () => {
           });
         } else {
           await remount();
+          onScreen = ROUTE_PATH;
         }
         await drain();
         if (held) {
@@ -162,6 +170,7 @@ describe('ProductDetail: GET /api/services/show/{id}', () => {
         const shown = fieldOf(data, 'service');
         const owner = fieldOf(shown, 'user');
         const complete = isPlainRecord(shown) && isPlainRecord(owner);
+        if (complete && sent.length > 0) onScreen = sent[sent.length - 1].path;
         if (complete) {
           const recommended = fieldOf(data, 'recommended_services');
           firstTileId = Array.isArray(recommended)
@@ -273,17 +282,15 @@ describe('Rating: POST /api/reviews/add', () => {
 
         if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
           const message = fieldOf(answered.value, 'message');
-          // In Arabic a message that is there is replaced; whether a list or an object counts
-          // as one is not settled.
-          const arabic: ExpectedText =
-            message === undefined || message === null || message === ''
-              ? ''
-              : typeof message === 'string' || typeof message === 'number'
-                ? ARABIC_SUCCESS
-                : { oneOf: [ARABIC_SUCCESS, shownText(message)] };
-          expectFlashes([
-            { type: 'success', message: language === 'ar' ? arabic : shownText(message) },
-          ]);
+          // In Arabic a message that is there is replaced by the fixed text; one with nothing to
+          // read gives no banner in either language.
+          expectFlashes(
+            language === 'ar'
+              ? textOf(message) === ''
+                ? []
+                : [{ type: 'success', message: ARABIC_SUCCESS }]
+              : replyBanner('success', message),
+          );
           await wait(1000);
           ensure(view.currentRoute()?.name === 'productdetail', 'did not go back after a success');
           // Open the rating screen afresh for the next case.
@@ -292,9 +299,9 @@ describe('Rating: POST /api/reviews/add', () => {
           });
           await drain(1);
         } else if (answered.kind === 'json') {
-          expectFlashes([
-            { type: 'danger', message: shownText(fieldOf(answered.value, 'message')) },
-          ]);
+          expectFlashes(
+            replyBanner('danger', fieldOf(answered.value, 'message'), 'An error occurred'),
+          );
           ensure(!submitDisabled(), 'Submit stays disabled after a refusal');
           await wait(1000);
           ensure(view.currentRoute()?.name === 'rating', 'the screen closed after a refusal');

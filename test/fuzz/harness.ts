@@ -5,6 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React, { useSyncExternalStore } from 'react';
 
+import { textOf } from '@/api/text';
 import { langStore } from '@/store/preferences';
 import { fakeBackend, type Deferred, type FakeReply } from '@/test/fakeBackend';
 
@@ -528,6 +529,21 @@ export function shownText(value: unknown): ExpectedText {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return ANY_TEXT;
+}
+
+/**
+ * The banner a reply's `message` gives: none when it has nothing to read (missing, blank, or a
+ * value without a text form), or then the screen's own fixed text when it has one.
+ */
+export function replyBanner(
+  type: ExpectedFlash['type'],
+  value: unknown,
+  fallback?: string,
+): ExpectedFlash[] {
+  const text = shownText(value);
+  const blank = (typeof text === 'string' ? text : textOf(value)).trim() === '';
+  if (!blank) return [{ type, message: text }];
+  return fallback === undefined ? [] : [{ type, message: fallback }];
 }
 
 export function textMatches(actual: unknown, expected: ExpectedText): boolean {

@@ -228,7 +228,8 @@ const envelopeCases: EnvelopeCase[] = [
     },
     line: new Line('POST', '/api/forgot-password'),
     reply: { status: true, message: BAD },
-    shown: [{ type: 'success', message: { startsWith: '' } }],
+    // A message without a text form leaves nothing to read: no banner.
+    shown: [],
   },
   {
     call: 'POST /api/reset-password, a true status with such a message',
@@ -240,7 +241,8 @@ const envelopeCases: EnvelopeCase[] = [
     },
     line: new Line('POST', '/api/reset-password'),
     reply: { status: true, message: BAD },
-    shown: [{ type: 'success', message: { startsWith: '' } }],
+    // A message without a text form leaves nothing to read: no banner.
+    shown: [],
   },
   {
     call: 'POST /api/signup, such a success with a true status',
@@ -285,7 +287,8 @@ const envelopeCases: EnvelopeCase[] = [
     },
     line: new Line('POST', '/api/service/add'),
     reply: { status: true, message: BAD },
-    shown: [{ type: 'success', message: { startsWith: '' } }],
+    // A message without a text form leaves nothing to read: no banner.
+    shown: [],
   },
   {
     call: 'POST /api/contact/submit, such a message',

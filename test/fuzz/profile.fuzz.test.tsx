@@ -2,6 +2,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { textOf } from '@/api/text';
 import EditProfile from '@/screens/account/EditProfile';
 import { renderScreen } from '@/test/render';
 
@@ -20,8 +21,10 @@ import {
   isDisabled,
   isPlainRecord,
   Line,
+  looseTrue,
   printTallies,
   remountable,
+  replyBanner,
   shownText,
   textMatches,
   watchEachTest,
@@ -103,9 +106,11 @@ describe('EditProfile: GET /api/edit-profile', () => {
 const SAVED = 'Profile updated successfully!';
 const SAVE_FAILED = 'Error updating profile';
 const SAVE = 'editProfile.save';
+const UPLOAD_FAILED = 'Error uploading image';
+const PICKED = 'file:///cache/pic.PNG';
 
 describe('EditProfile: POST /api/update-profile/{id}', () => {
-  it('counts any JSON reply as saved and goes back, and keeps the edits after a failure', async () => {
+  it('counts a true status as saved and goes back, and keeps the edits after a refusal or a failure', async () => {
     new Line('GET', '/api/edit-profile').install().set(wireOfJson(SAMPLE_PROFILE, 200), false);
     // The edit screen above the account screen it was opened from.
     const mount = async () => {
@@ -138,13 +143,17 @@ describe('EditProfile: POST /api/update-profile/{id}', () => {
           () => fireEvent.press(find(SAVE)),
           () => ensure(isDisabled(SAVE), 'Save is enabled while a save runs'),
         );
-        if (answered.kind === 'json') {
+        if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
           expectFlashes([{ type: 'success', message: SAVED }]);
           ensure(view.currentRoute()?.name === 'account', 'did not go back after a save');
           await reopen(view);
         } else {
-          expectFlashes([{ type: 'danger', message: SAVE_FAILED }]);
-          ensure(watching().takeLogs().length > 0, 'the failure was not logged');
+          if (answered.kind === 'json') {
+            expectFlashes(replyBanner('danger', fieldOf(answered.value, 'message'), SAVE_FAILED));
+          } else {
+            expectFlashes([{ type: 'danger', message: SAVE_FAILED }]);
+            ensure(watching().takeLogs().length > 0, 'the failure was not logged');
+          }
           ensure(view.currentRoute()?.name === 'editprofile', 'left the screen after a failure');
           ensure(find('editProfile.name').props.value === 'Edited', 'the edit was lost');
           ensure(!isDisabled(SAVE), 'Save stays disabled after a failure');
@@ -163,7 +172,7 @@ describe('EditProfile: POST /api/update-profile/{id}', () => {
 // EditProfile: POST /api/upload-image/{id}
 
 describe('EditProfile: POST /api/upload-image/{id}', () => {
-  it('shows nothing whatever the reply, logs failures, and ends the busy look', async () => {
+  it('shows the stored picture after a true status, reports anything else, and ends the busy look', async () => {
     new Line('GET', '/api/edit-profile').install().set(wireOfJson(SAMPLE_PROFILE, 200), false);
     const mount = async () => {
       const opened = renderScreen(EditProfile, { name: 'editprofile' });
@@ -171,9 +180,11 @@ describe('EditProfile: POST /api/upload-image/{id}', () => {
       return opened;
     };
     let view = await mount();
+    // What the circle shows: the loaded picture until an upload is stored.
+    let picture = SAMPLE_PROFILE.image;
     imagePicker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'file:///cache/pic.PNG', width: 400, height: 300 }],
+      assets: [{ uri: PICKED, width: 400, height: 300 }],
     });
     const line = new Line('POST', '/api/upload-image/7', {
       label: 'POST /api/upload-image/{id}',
@@ -193,16 +204,27 @@ describe('EditProfile: POST /api/upload-image/{id}', () => {
             () => ensure(uploading(), 'no busy look while the upload runs'),
           );
           ensure(!uploading(), 'the busy look stays after the reply');
-          expectFlashes([]);
+          if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
+            expectFlashes([]);
+            picture =
+              textOf(fieldOf(fieldOf(answered.value, 'data'), 'image')) ||
+              textOf(fieldOf(answered.value, 'image')) ||
+              PICKED;
+          } else if (answered.kind === 'json') {
+            expectFlashes(replyBanner('danger', fieldOf(answered.value, 'message'), UPLOAD_FAILED));
+          } else {
+            expectFlashes([{ type: 'danger', message: UPLOAD_FAILED }]);
+          }
           const logged = watching().takeLogs().length > 0;
           ensure(logged === (answered.kind !== 'json'), `logged: ${logged} after ${answered.kind}`);
           const source = find('editProfile.avatar.image').props.source as { uri?: string }[];
-          ensure(source[0]?.uri === SAMPLE_PROFILE.image, 'the circle changed its picture');
+          ensure(source[0]?.uri === picture, `the circle shows ${source[0]?.uri}`);
           ensure(view.currentRoute()?.name === 'editprofile', 'the screen navigated');
           await watching().check();
         },
         async () => {
           view = await freshMount(view, mount);
+          picture = SAMPLE_PROFILE.image;
         },
       );
     } finally {

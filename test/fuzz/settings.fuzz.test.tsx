@@ -27,9 +27,9 @@ import {
   Line,
   noPoison,
   printTallies,
+  replyBanner,
   remountable,
   setLang,
-  shownText,
   throwIfCrashed,
   truthy,
   watchEachTest,
@@ -56,7 +56,7 @@ const DELETED = 'Account Deleted Successfully';
 const DELETE_FAILED = 'Error Deleting Account';
 
 describe('Settings: GET /api/delete-user/{id}', () => {
-  it('signs out only on a truthy status in a 2xx reply, says nothing for a refusal, and reports failures', async () => {
+  it('signs out only on a truthy status in a 2xx reply, reports a refusal in the backend’s words, and reports failures', async () => {
     const mount = () => renderScreen(Settings, { name: 'settings' });
     let view = mount();
     const line = new Line('GET', '/api/delete-user/7', {
@@ -95,8 +95,12 @@ describe('Settings: GET /api/delete-user/{id}', () => {
             UserLogin.fulfilled(signedInUser, 'fuzz', { lang: 'en', type: 'GUEST' }),
           );
         } else {
-          // A refusal, or a 2xx body that is not JSON: nothing at all.
-          expectFlashes([]);
+          // A refusal, or a 2xx body that is not JSON: still signed in, and told so.
+          expectFlashes(
+            answered.kind === 'json'
+              ? replyBanner('danger', fieldOf(answered.value, 'message'), DELETE_FAILED)
+              : [{ type: 'danger', message: DELETE_FAILED }],
+          );
           ensure(user !== null, 'signed out after a refused deletion');
         }
         await watching().check();
@@ -270,7 +274,7 @@ describe('ContactUs: POST /api/contact/submit', () => {
           expectFlashes(
             message === CONTACT_SUCCESS
               ? [{ type: 'success', message: CONTACT_SUCCESS }]
-              : [{ type: 'danger', message: shownText(message) }],
+              : replyBanner('danger', message, CONTACT_FAILED),
           );
         } else {
           expectFlashes([{ type: 'danger', message: CONTACT_FAILED }]);

@@ -26,7 +26,7 @@ import {
   noPoison,
   printTallies,
   setLang,
-  shownText,
+  replyBanner,
   wait,
   watchEachTest,
 } from './harness';
@@ -81,14 +81,16 @@ describe('SignUp: POST /api/signup', () => {
         let success = false;
         if (answered.kind === 'json') {
           const reply = answered.value;
-          const message = shownText(fieldOf(reply, 'message'));
+          const message = fieldOf(reply, 'message');
           if (looseFalse(fieldOf(reply, 'success'))) {
-            expectFlashes([
-              { type: 'danger', message: language === 'ar' ? SIGNUP_REFUSED_AR : message },
-            ]);
+            expectFlashes(
+              language === 'ar'
+                ? [{ type: 'danger', message: SIGNUP_REFUSED_AR }]
+                : replyBanner('danger', message, SIGNUP_FAILED),
+            );
           } else if (looseTrue(fieldOf(reply, 'status'))) {
             success = true;
-            expectFlashes([{ type: 'success', message }]);
+            expectFlashes(replyBanner('success', message));
           } else {
             expectFlashes([]);
           }
@@ -150,12 +152,12 @@ describe('OTP: POST /api/verify-otp', () => {
         let success = false;
         if (answered.kind === 'json') {
           const status = fieldOf(answered.value, 'status');
-          const message = shownText(fieldOf(answered.value, 'message'));
+          const message = fieldOf(answered.value, 'message');
           if (looseFalse(status)) {
-            expectFlashes([{ type: 'danger', message }]);
+            expectFlashes(replyBanner('danger', message, CODE_FAILED));
           } else if (looseTrue(status)) {
             success = true;
-            expectFlashes([{ type: 'success', message }]);
+            expectFlashes(replyBanner('success', message));
           } else {
             expectFlashes([]);
           }
@@ -202,12 +204,12 @@ describe('OTP: POST /api/resend-otp', () => {
         let cleared = false;
         if (wire.kind === 'json') {
           const status = fieldOf(wire.value, 'status');
-          const message = shownText(fieldOf(wire.value, 'message'));
+          const message = fieldOf(wire.value, 'message');
           if (status === false) {
-            expectFlashes([{ type: 'danger', message }]);
+            expectFlashes(replyBanner('danger', message, CODE_FAILED));
           } else if (status === true) {
             cleared = true;
-            expectFlashes([{ type: 'success', message }]);
+            expectFlashes(replyBanner('success', message));
           } else {
             expectFlashes([]);
           }

@@ -189,9 +189,50 @@ describe('AddProduct', () => {
   });
 
   it.each([
+    ['a refusal without a message', { status: false }, 'en', [['danger', 'Error adding service']]],
+    [
+      'a refusal with a blank message',
+      { status: 0, message: ' ' },
+      'ar',
+      [['danger', 'تعذّرت إضافة الخدمة']],
+    ],
+    ['a success without a message', { status: true }, 'en', []],
+  ])('shows no empty banner after %s', async (_case, body, lang, shown) => {
+    serveLists();
+    fakeBackend.on('POST', '/api/service/add', reply.json(body));
+    renderScreen(AddProduct, { name: 'addProduct', lang });
+    await settle();
+    await press();
+    expect(flashes().map(({ type, message }) => [type, message])).toEqual(shown);
+  });
+
+  it('publishes once however often the button is pressed while the form is on its way', async () => {
+    serveLists();
+    renderScreen(AddProduct, { name: 'addProduct' });
+    await settle();
+    fireEvent.changeText(screen.getByTestId('addProduct.name'), 'Sofa wash');
+    const pending = fakeBackend.defer('POST', '/api/service/add');
+    fireEvent.press(screen.getByTestId('addProduct.submit'));
+    fireEvent.press(screen.getByTestId('addProduct.submit'));
+    await settle();
+    fireEvent.press(screen.getByTestId('addProduct.submit'));
+    await settle();
+    expect(sent()).toHaveLength(1);
+    pending.resolve(reply.json({ status: true, message: 'Service added' }));
+    await settle();
+    expect(flashes()).toEqual([
+      { type: 'success', message: 'Service added', titleStyle: undefined },
+    ]);
+    // Once the reply is in, the button sends again.
+    fakeBackend.on('POST', '/api/service/add', reply.json({ status: true, message: 'Again' }));
+    await press();
+    expect(sent()).toHaveLength(2);
+  });
+
+  it.each([
     ['no network', reply.offline()],
     ['a reply that is not JSON', reply.text('<html>502</html>', 502)],
-  ])('only logs a send that fails with %s', async (_case, answer) => {
+  ])('logs a send that fails with %s and says it failed', async (_case, answer) => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     serveLists();
     fakeBackend.on('POST', '/api/service/add', answer);
@@ -199,7 +240,9 @@ describe('AddProduct', () => {
     await settle();
     fireEvent.changeText(screen.getByTestId('addProduct.name'), 'Kept');
     await press();
-    expect(flashes()).toEqual([]);
+    expect(flashes()).toEqual([
+      { type: 'danger', message: 'Error adding service', titleStyle: undefined },
+    ]);
     expect(logSpy.mock.calls.map(([line]) => String(line))).toEqual([
       expect.stringMatching(/^Error adding service: /),
     ]);

@@ -1,6 +1,6 @@
 import { useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image as LocalImage,
   KeyboardAvoidingView,
@@ -114,7 +114,12 @@ export default function AddProduct() {
     }
   };
 
+  // One press publishes once: presses while the form is on its way are ignored.
+  const sending = useRef(false);
+
   const AddServices = async () => {
+    if (sending.current) return;
+    sending.current = true;
     try {
       const form = new FormData();
       form.append('name', serviceName);
@@ -134,10 +139,14 @@ export default function AddProduct() {
       );
       const reply = await upload(ENDPOINTS.addService, form);
       const status = field(reply, 'status');
-      if (looselyFalse(status)) flash('danger', messageOf(reply));
+      if (looselyFalse(status)) flash('danger', messageOf(reply), { fallback: t.addFailed });
       else if (looselyTrue(status)) flash('success', messageOf(reply));
     } catch (failure) {
       log('Error adding service:', failure);
+      // Nothing was published; without a word the user would take it as sent.
+      flash('danger', t.addFailed);
+    } finally {
+      sending.current = false;
     }
   };
 

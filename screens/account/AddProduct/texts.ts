@@ -7,6 +7,7 @@ const en = {
   categoryPlaceholder: 'Select Category',
   subCategoryPlaceholder: 'Select Sub Category',
   addButton: 'Add Product',
+  addFailed: 'Error adding service',
   categoriesFailed: 'Error fetching category',
 };
 
@@ -19,6 +20,7 @@ const ar: typeof en = {
   categoryPlaceholder: 'الفئة',
   subCategoryPlaceholder: 'تصنيف فرعي',
   addButton: 'أضف منتجًا',
+  addFailed: 'تعذّرت إضافة الخدمة',
   // English in both languages.
   categoriesFailed: 'Error fetching category',
 };

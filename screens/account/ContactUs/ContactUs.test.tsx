@@ -117,7 +117,8 @@ describe('ContactUs', () => {
       'danger',
       'The name field is required.',
     ],
-    ['no message', reply.json({ status: true }), 'danger', ''],
+    // Nothing to read: the screen's own failure text, not an empty banner.
+    ['no message', reply.json({ status: true }), 'danger', 'An error occurred.'],
     ['a list in place of the message', reply.json({ message: [SUCCESS] }), 'danger', SUCCESS],
   ])('judges %s by the text alone', async (_case, answer, type, message) => {
     fakeBackend.on('POST', PATH, answer);

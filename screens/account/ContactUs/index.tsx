@@ -43,7 +43,7 @@ export default function ContactUs() {
       });
       // The backend's exact words decide; `status` is not consulted.
       if (field(reply, 'message') === SUCCESS_MESSAGE) flash('success', SUCCESS_MESSAGE);
-      else flash('danger', messageOf(reply));
+      else flash('danger', messageOf(reply), { fallback: FAILURE_MESSAGE });
     } catch (failure) {
       log('Error:', failure);
       flash('danger', FAILURE_MESSAGE);

@@ -123,17 +123,29 @@ describe('EditProfile', () => {
   });
 
   it.each([
-    ['status false', reply.json({ status: false, message: 'Name is required' })],
-    ['a 500 with a JSON body', reply.json({ message: 'Server Error' }, 500)],
-  ])('takes any JSON reply as saved, even %s', async (_case, answer) => {
-    const view = await openFromAccount();
-    fakeBackend.on('POST', '/api/update-profile/7', answer);
-    await save();
-    expect(flashes()).toEqual([
-      { type: 'success', message: 'Profile updated successfully!', titleStyle: undefined },
-    ]);
-    expect(view.currentRoute()?.name).toBe('account');
-  });
+    [
+      'status false',
+      reply.json({ status: false, message: 'The name field is required.' }, 422),
+      'The name field is required.',
+    ],
+    ['a 500 with a JSON body', reply.json({ message: 'Server Error' }, 500), 'Server Error'],
+    ['a refusal without a message', reply.json({ status: false }), 'Error updating profile'],
+    ['a reply without a status', reply.json({}), 'Error updating profile'],
+  ])(
+    'stays with the edits and says why when a save is refused with %s',
+    async (_c, answer, said) => {
+      const view = await openFromAccount();
+      fakeBackend.on('POST', '/api/update-profile/7', answer);
+      fireEvent.changeText(field('name'), '');
+      fireEvent.changeText(field('aboutUs'), 'Still here');
+      await save();
+      expect(flashes()).toEqual([{ type: 'danger', message: said, titleStyle: undefined }]);
+      expect(view.currentRoute()?.name).toBe('editprofile');
+      expect(field('name').props.value).toBe('');
+      expect(field('aboutUs').props.value).toBe('Still here');
+      expect(screen.getByRole('button', { name: 'Save' })).not.toBeDisabled();
+    },
+  );
 
   it.each([
     ['no network', reply.offline()],
@@ -205,7 +217,7 @@ describe('EditProfile', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(view.currentRoute()?.name).toBe('account');
-    pending.resolve(reply.json({}));
+    pending.resolve(reply.json({ status: true }));
     await settle();
     expect(flashes()).toEqual([
       { type: 'success', message: 'Profile updated successfully!', titleStyle: undefined },
@@ -213,7 +225,7 @@ describe('EditProfile', () => {
     expect(view.currentRoute()?.name).toBe('account');
   });
 
-  it('uploads a picked photo at once, half-transparent with a spinner meanwhile, and says nothing', async () => {
+  it('uploads a picked photo at once, half-transparent with a spinner meanwhile, then shows and saves the new picture', async () => {
     await openFromAccount();
     const pending = fakeBackend.defer('POST', '/api/upload-image/7');
     pickedPhoto('file:///var/mobile/tmp/IMG_0042.jpg');
@@ -236,21 +248,72 @@ describe('EditProfile', () => {
     expect(screen.getByTestId('editProfile.uploading')).toBeTruthy();
     expect(screen.getByTestId('editProfile.scroll')).toHaveStyle({ opacity: 0.5 });
 
-    pending.resolve(reply.json({ status: true, image: 'https://cdn.example.com/u/7-new.jpg' }));
+    const stored = 'https://cdn.example.com/media/avatars/7-new.jpg';
+    pending.resolve(
+      reply.json({
+        status: true,
+        message: 'Profile image updated successfully',
+        data: { image: stored },
+      }),
+    );
     await settle();
     expect(screen.queryByTestId('editProfile.uploading')).toBeNull();
     expect(screen.getByTestId('editProfile.scroll')).not.toHaveStyle({ opacity: 0.5 });
     expect(flashes()).toEqual([]);
-    // The circle keeps the picture loaded when the screen opened, and so does a save.
+    // The circle shows the stored picture, and a save sends its address, not the old one.
     expect(screen.getByTestId('editProfile.avatar.image').props.source).toEqual([
-      expect.objectContaining({ uri: PROFILE.image }),
+      expect.objectContaining({ uri: stored }),
     ]);
-    fakeBackend.on('POST', '/api/update-profile/7', reply.json({}));
+    fakeBackend.on('POST', '/api/update-profile/7', reply.json({ status: true }));
     await save();
+    expect(
+      (fakeBackend.requestsTo('POST', '/api/update-profile/7')[0].body as { image: string }).image,
+    ).toBe(stored);
+  });
+
+  it('shows the picked photo when a stored upload names no address, and keeps the saved one', async () => {
+    await openFromAccount();
+    fakeBackend.on('POST', '/api/upload-image/7', reply.json({ status: true }));
+    pickedPhoto('file:///tmp/new.jpg');
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await settle();
+    expect(screen.getByTestId('editProfile.avatar.image').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///tmp/new.jpg' }),
+    ]);
+    fakeBackend.on('POST', '/api/update-profile/7', reply.json({ status: true }));
+    await save();
+    // A local address is no picture the backend could show.
     expect(
       (fakeBackend.requestsTo('POST', '/api/update-profile/7')[0].body as { image: string }).image,
     ).toBe(PROFILE.image);
   });
+
+  it.each([
+    [
+      'status false',
+      reply.json({ status: false, message: 'The image field is required.' }, 422),
+      'The image field is required.',
+    ],
+    [
+      'no status',
+      reply.json({ data: { image: 'https://cdn.example.com/x.jpg' } }),
+      'Error uploading image',
+    ],
+  ])(
+    'says so and keeps the picture when an upload is refused with %s',
+    async (_c, answer, said) => {
+      await openFromAccount();
+      fakeBackend.on('POST', '/api/upload-image/7', answer);
+      pickedPhoto('file:///tmp/a.jpg');
+      fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+      await settle();
+      expect(flashes()).toEqual([{ type: 'danger', message: said, titleStyle: undefined }]);
+      expect(screen.getByTestId('editProfile.avatar.image').props.source).toEqual([
+        expect.objectContaining({ uri: PROFILE.image }),
+      ]);
+      expect(screen.queryByTestId('editProfile.uploading')).toBeNull();
+    },
+  );
 
   it.each([
     ['ios', 'file:///tmp/a.HEIC', '/tmp/a.HEIC', 'image/HEIC'],
@@ -293,7 +356,7 @@ describe('EditProfile', () => {
   it.each([
     ['no network', reply.offline()],
     ['a reply that is not JSON', reply.text('Payload Too Large', 413)],
-  ])('only logs an upload that fails with %s', async (_case, answer) => {
+  ])('logs an upload that fails with %s and says it failed', async (_case, answer) => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openFromAccount();
     fakeBackend.on('POST', '/api/upload-image/7', answer);
@@ -302,7 +365,9 @@ describe('EditProfile', () => {
     await settle();
     expect(logSpy).toHaveBeenCalledWith(expect.stringMatching(/^Error uploading image: /));
     expect(screen.queryByTestId('editProfile.uploading')).toBeNull();
-    expect(flashes()).toEqual([]);
+    expect(flashes()).toEqual([
+      { type: 'danger', message: 'Error uploading image', titleStyle: undefined },
+    ]);
     logSpy.mockRestore();
   });
 

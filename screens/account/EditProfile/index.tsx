@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiPath, request, upload, textOf } from '@/api/client';
+import { apiPath, field, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { images } from '@/assets';
@@ -60,6 +60,10 @@ export default function EditProfile() {
   const [isUploading, setIsUploading] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [scrollerHeight, setScrollerHeight] = useState(SCREEN_HEIGHT);
+  // The picture just uploaded, shown in place of the loaded one.
+  const [uploadedPicture, setUploadedPicture] = useState('');
+  // Uploads overlap when another photo is chosen meanwhile; only the newest may land.
+  const newestUpload = useRef(0);
 
   // A second press in the same frame must not start a second save.
   const saving = useRef(false);
@@ -95,12 +99,24 @@ export default function EditProfile() {
 
   const uploadImage = async (photo: PickedPhoto) => {
     const id = storedUser()?.id;
+    const attempt = ++newestUpload.current;
     setIsUploading(true);
     try {
       const form = await createFormData(photo);
-      await upload(apiPath(ENDPOINTS.uploadImage, id), form);
+      const reply = await upload(apiPath(ENDPOINTS.uploadImage, id), form);
+      if (attempt !== newestUpload.current) return;
+      if (!looselyTrue(field(reply, 'status'))) {
+        flash('danger', messageOf(reply), { fallback: t.uploadFailed });
+        return;
+      }
+      // The stored picture's address: shown at once, and what the next save sends, so that a
+      // save cannot write the old address back over the new picture.
+      const address = textOf(field(field(reply, 'data'), 'image')) || textOf(field(reply, 'image'));
+      if (address) setProfileRecord((record) => ({ ...record, image: address }));
+      setUploadedPicture(address || photo.uri);
     } catch (failure) {
       log('Error uploading image:', failure);
+      if (attempt === newestUpload.current) flash('danger', t.uploadFailed);
     } finally {
       // Uploads are not queued: whichever ends first clears the busy look.
       setIsUploading(false);
@@ -137,14 +153,18 @@ export default function EditProfile() {
     ];
     const body = Object.fromEntries(entries.filter(([, value]) => value !== undefined));
     try {
-      // Any JSON reply counts as saved; its content is not examined.
-      await request(apiPath(ENDPOINTS.updateProfile, storedUser()?.id), {
+      const reply = await request(apiPath(ENDPOINTS.updateProfile, storedUser()?.id), {
         method: 'POST',
         body,
         auth: true,
       });
-      flash('success', t.saved);
-      if (mounted.current) navigation.goBack();
+      if (looselyTrue(field(reply, 'status'))) {
+        flash('success', t.saved);
+        if (mounted.current) navigation.goBack();
+      } else {
+        // Refused: nothing was saved, so the user stays with the edits and reads why.
+        flash('danger', messageOf(reply), { fallback: t.saveFailed });
+      }
     } catch (failure) {
       log('Error updating profile:', failure);
       flash('danger', t.saveFailed);
@@ -154,7 +174,7 @@ export default function EditProfile() {
     }
   };
 
-  const image = textOf(profileRecord.image);
+  const image = uploadedPicture || textOf(profileRecord.image);
 
   return (
     <SafeAreaView

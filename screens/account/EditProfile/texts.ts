@@ -7,6 +7,7 @@ const en = {
   changePicture: 'Change profile picture',
   saved: 'Profile updated successfully!',
   saveFailed: 'Error updating profile',
+  uploadFailed: 'Error uploading image',
   fields: profileFieldTexts.en,
 };
 
@@ -18,6 +19,7 @@ const ar: typeof en = {
   // The two outcomes read in English in both languages.
   saved: 'Profile updated successfully!',
   saveFailed: 'Error updating profile',
+  uploadFailed: 'تعذّر رفع الصورة',
   fields: profileFieldTexts.ar,
 };
 

@@ -215,22 +215,23 @@ describe('Settings', () => {
       expect(flashes().map((f) => f.type)).toEqual(['success']);
     });
 
-    it.each<[string, FakeReply]>([
-      ['status false', reply.json({ status: false, message: 'Not allowed' })],
-      ['status 0', reply.json({ status: 0 })],
-      ['an empty status', reply.json({ status: '' })],
-      ['status null', reply.json({ status: null })],
-      ['no status', reply.json({ message: 'Hmm' })],
-      ['a body that is not JSON', reply.text('<html>ok</html>')],
-      ['an empty body', reply.text('')],
-    ])('after %s hides the overlay and changes nothing', async (_case, answer) => {
+    it.each<[string, FakeReply, string]>([
+      ['status false', reply.json({ status: false, message: 'Not allowed' }), 'Not allowed'],
+      ['status 0', reply.json({ status: 0 }), 'Error Deleting Account'],
+      ['an empty status', reply.json({ status: '' }), 'Error Deleting Account'],
+      ['status null', reply.json({ status: null }), 'Error Deleting Account'],
+      ['no status', reply.json({ message: 'Hmm' }), 'Hmm'],
+      ['a body that is not JSON', reply.text('<html>ok</html>'), 'Error Deleting Account'],
+      ['an empty body', reply.text(''), 'Error Deleting Account'],
+    ])('after %s hides the overlay, stays signed in and says so', async (_case, answer, said) => {
       fakeBackend.on('GET', DELETE_PATH, answer);
       const view = open();
       fireEvent.press(screen.getByTestId('settings.delete'));
       await settle();
       expect(screen.queryByTestId('settings.overlay')).toBeNull();
       expect(view.store.getState().user.user).toEqual(signedInUser);
-      expect(flashes()).toEqual([]);
+      // The backend's words when it gave any; the account is still there either way.
+      expect(flashes()).toEqual([{ type: 'danger', message: said, titleStyle: undefined }]);
       expect(view.currentRoute()?.name).toBe('settings');
     });
 

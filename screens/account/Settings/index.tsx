@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiPath, field, requestStrict } from '@/api/client';
+import { apiPath, field, messageOf, requestStrict } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
@@ -68,6 +68,9 @@ export default function Settings() {
       if (field(data, 'status')) {
         dispatch(logoutRedux());
         flash('success', DELETED_MESSAGE);
+      } else {
+        // The account is still there: say so, in the backend's words when it gave any.
+        flash('danger', messageOf(data), { fallback: DELETE_FAILED_MESSAGE });
       }
     } catch (failure) {
       setDeleteOverlayVisible(false);

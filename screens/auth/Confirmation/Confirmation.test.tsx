@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '@/theme/tokens';
-import { DarkNavigationTheme } from '@/theme/navigationThemes';
+import { DarkNavigationTheme, LightNavigationTheme } from '@/theme/navigationThemes';
 import { renderScreen, screen } from '@/test/render';
 
 import Confirmation from '.';
@@ -36,13 +36,17 @@ describe('Confirmation', () => {
     },
   );
 
-  it('follows the theme for the page and the message, and keeps the title black', () => {
-    open('en', 'dark');
-    expect(style('confirmation').backgroundColor).toBe(DarkNavigationTheme.colors.background);
-    const color = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
-    expect(color('Your Account has been Create Successfully!')).toBe(
-      DarkNavigationTheme.colors.text,
-    );
-    expect(StyleSheet.flatten(screen.getByRole('header').props.style).color).toBe(COLORS.BLACK);
-  });
+  it.each([
+    ['default', LightNavigationTheme, COLORS.BLACK],
+    ['dark', DarkNavigationTheme, DarkNavigationTheme.colors.text],
+  ])(
+    'in the %s theme follows it for the page and the message, with a title that can be read',
+    (theme, navigationTheme, titleColour) => {
+      open('en', theme);
+      expect(style('confirmation').backgroundColor).toBe(navigationTheme.colors.background);
+      const color = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+      expect(color('Your Account has been Create Successfully!')).toBe(navigationTheme.colors.text);
+      expect(StyleSheet.flatten(screen.getByRole('header').props.style).color).toBe(titleColour);
+    },
+  );
 });

@@ -13,7 +13,7 @@ import texts from './texts';
 
 export default function Confirmation() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
-  const { colors } = useTheme();
+  const { colors, dark } = useTheme();
   const { t, mirror } = useLanguage(texts);
 
   // Back to the login screen below when there is one, rather than a second copy.
@@ -23,7 +23,12 @@ export default function Confirmation() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }, edge]} testID="confirmation">
-      <Text style={styles.title} accessibilityRole="header" testID="confirmation.title">
+      <Text
+        // Black on the light background; on the dark one black could not be read.
+        style={[styles.title, dark && { color: colors.text }]}
+        accessibilityRole="header"
+        testID="confirmation.title"
+      >
         {t.title}
       </Text>
       <Image

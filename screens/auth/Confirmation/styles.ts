@@ -7,7 +7,7 @@ const heroWidth = SCREEN_WIDTH * 0.7;
 export default StyleSheet.create({
   // 60 points below the status bar: useInsetPadding.
   page: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
-  // Black in both themes.
+  // Black; the dark theme draws it in its text colour (index.tsx).
   title: {
     width: SCREEN_WIDTH * 0.6,
     textAlign: 'center',

@@ -146,7 +146,8 @@ describe('ForgotPassword: Submit', () => {
     ['status false', reply.json({ status: false, message: 'Invalid code' }), 'Invalid code'],
     ['status 0', reply.json({ status: 0, message: 'Invalid code' }), 'Invalid code'],
     ['no status', reply.json({ message: 'Hmm' }), 'Hmm'],
-    ['no status and no message', reply.json({}), ''],
+    // Nothing to read: the screen's own failure text, not an empty banner.
+    ['no status and no message', reply.json({}), 'An Error occurred'],
     ['a network failure', reply.offline(), 'An Error occurred'],
     ['a body that is not JSON', reply.text('<h1>502</h1>', 502), 'An Error occurred'],
   ])('on %s shows a danger message and keeps the form', async (_case, answer, text) => {

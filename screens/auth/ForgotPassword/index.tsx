@@ -80,7 +80,7 @@ export default function ForgotPassword() {
           navigation.navigate(AUTH_STACK.LOGIN, undefined, { pop: true });
         }, LOGIN_HANDOVER_MS);
       } else {
-        flash('danger', messageOf(reply));
+        flash('danger', messageOf(reply), { fallback: t.failed });
       }
     } catch {
       flash('danger', t.failed);

@@ -68,12 +68,22 @@ describe('Login: LOGIN', () => {
       [{ type: 'danger', message: 'Email or password is wrong' }],
     ],
     [
+      'an account whose code was never confirmed',
+      reply.json(
+        {
+          status: false,
+          error_code: 'email_not_verified',
+          message: 'Please verify your email address first.',
+        },
+        403,
+      ),
+      [{ type: 'danger', message: 'Please verify your email address first.' }],
+    ],
+    [
+      // The refusal's own reason stays up, not covered by the general text.
       'the unauthorized refusal (HTTP 401)',
       reply.json({ status: false, error_code: 'unauthorized' }, 401),
-      [
-        { type: 'danger', message: 'An error occurred: Unauthorized User' },
-        { type: 'danger', message: 'Login failed. Please check your credentials.' },
-      ],
+      [{ type: 'danger', message: 'An error occurred: Unauthorized User' }],
     ],
     [
       'a network failure',
@@ -221,21 +231,29 @@ describe('Login: Forgot Password', () => {
     },
   );
 
-  it.each<[string, FakeReply, string | RegExp]>([
+  it.each<[string, FakeReply, string | RegExp | null]>([
     ['status false', reply.json({ status: false, message: 'Unknown email' }), 'Unknown email'],
     ['status 0', reply.json({ status: 0, message: 'Unknown email' }), 'Unknown email'],
-    ['no status and no message', reply.json({}), ''],
+    // Nothing to read and no text of its own: no empty banner.
+    ['no status and no message', reply.json({}), null],
     ['a network failure', reply.offline(), 'Error: TypeError: Network request failed'],
     ['a body that is not JSON', reply.text('oops', 500), /^Error: SyntaxError: /],
-  ])('on %s shows a danger message and stays', async (_case, answer, text) => {
+  ])('on %s shows its danger message and stays', async (_case, answer, text) => {
     fakeBackend.on('POST', '/api/forgot-password', answer);
     const view = open();
     fireEvent.changeText(screen.getByTestId('login.email'), 'a@b.kw');
     fireEvent.press(screen.getByTestId('login.forgot'));
     await settle();
-    expect(messages()).toEqual([
-      { type: 'danger', message: typeof text === 'string' ? text : expect.stringMatching(text) },
-    ]);
+    expect(messages()).toEqual(
+      text === null
+        ? []
+        : [
+            {
+              type: 'danger',
+              message: typeof text === 'string' ? text : expect.stringMatching(text),
+            },
+          ],
+    );
     await advance(2000);
     expect(view.currentRoute()?.name).toBe('login');
   });

@@ -11,9 +11,9 @@ import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
-import { UserLogin, useAppDispatch } from '@/store';
 import { useInsetPadding } from '@/components/insets';
 import KeyboardScroll from '@/components/KeyboardScroll';
+import { UNAUTHORIZED_MESSAGE, UserLogin, useAppDispatch } from '@/store';
 import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
@@ -29,6 +29,10 @@ export const RESET_HANDOVER_MS = 1000;
 function failureText(failure: unknown): string {
   // "TypeError: Network request failed", "SyntaxError: …": the kind and the description.
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+function isRefusal(failure: unknown): boolean {
+  return (failure as { message?: unknown } | null)?.message === UNAUTHORIZED_MESSAGE;
 }
 
 export default function Login() {
@@ -54,8 +58,11 @@ export default function Login() {
       await dispatch(
         UserLogin({ lang, email: emailText, password: passwordText, userType: type }),
       ).unwrap();
-    } catch {
-      flash('danger', t.loginFailed);
+    } catch (failure) {
+      // The backend's refusal has been named by the login operation's own banner; covering it
+      // at once with the general text would leave it unread. A failure without a reason (no
+      // network, no JSON) gets the general text.
+      if (!isRefusal(failure)) flash('danger', t.loginFailed);
     } finally {
       setIsLoading(false);
     }

@@ -114,7 +114,12 @@ describe('OTP: Confirm', () => {
       reply.json({ status: false, message: 'Wrong code' }, 422),
       [{ type: 'danger', message: 'Wrong code' }],
     ],
-    ['status 0 without a message', reply.json({ status: 0 }), [{ type: 'danger', message: '' }]],
+    [
+      // Nothing to read: the screen's own failure text, not an empty banner.
+      'status 0 without a message',
+      reply.json({ status: 0 }),
+      [{ type: 'danger', message: 'An error occurred.' }],
+    ],
     ['no status', reply.json({ message: 'hm' }), []],
     ['status null', reply.json({ status: null, message: 'hm' }), []],
     ['a bare text', reply.json('ok'), []],

@@ -66,7 +66,7 @@ export default function OTP() {
       const reply = await request(ENDPOINTS.verifyOtp, { method: 'POST', body });
       const status = field(reply, 'status');
       if (looselyFalse(status)) {
-        flash('danger', messageOf(reply));
+        flash('danger', messageOf(reply), { fallback: t.failed });
       } else if (looselyTrue(status)) {
         flash('success', messageOf(reply));
         // Runs out even if the user has left the screen meanwhile.
@@ -87,7 +87,7 @@ export default function OTP() {
       // Only the booleans themselves count here.
       const status = field(reply, 'status');
       if (status === false) {
-        flash('danger', messageOf(reply));
+        flash('danger', messageOf(reply), { fallback: t.failed });
       } else if (status === true) {
         flash('success', messageOf(reply));
         setTimeout(() => setOtpDigits(EMPTY_CODE), RESEND_CLEAR_MS);

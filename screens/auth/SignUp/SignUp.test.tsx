@@ -263,9 +263,10 @@ describe('SignUp: the reply', () => {
     ],
     [
       'success 0 and no message',
+      // Nothing to read: the screen's own failure text, not an empty banner.
       reply.json({ success: 0, status: true }),
       'en',
-      [{ type: 'danger', message: '' }],
+      [{ type: 'danger', message: 'An error occurred during signup.' }],
     ],
     ['status false', reply.json({ status: false, message: 'no' }), 'en', []],
     ['status 0', reply.json({ success: true, status: 0, message: 'no' }), 'en', []],

@@ -125,7 +125,7 @@ export default function SignUp() {
     try {
       const reply = await request(ENDPOINTS.signup, { method: 'POST', body });
       if (looselyFalse(field(reply, 'success'))) {
-        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply));
+        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply), { fallback: t.signUpFailed });
       } else if (looselyTrue(field(reply, 'status'))) {
         flash('success', messageOf(reply));
         // Runs out even if the user has left the screen meanwhile.

@@ -238,8 +238,6 @@ describe('ProductDetail: loads in place and on focus', () => {
 
   it('opens the rating screen with the route’s service and the stored user id, and reloads around it', async () => {
     const view = await openLoaded();
-    fireEvent.press(screen.getByTestId('productDetail.tile.0'));
-    await settle();
     fireEvent.press(screen.getByTestId('productDetail.rating'));
     await settle();
     expect(view.currentRoute()).toMatchObject({
@@ -248,15 +246,46 @@ describe('ProductDetail: loads in place and on focus', () => {
     });
     await act(async () => view.navigation.goBack());
     await settle();
-    // Creation, the tile, leaving for the rating screen and coming back: the last two reload
-    // the route's own service.
+    // Creation, leaving for the rating screen and coming back.
     expect(fakeBackend.requestsTo('GET', SHOW).map((r) => r.path)).toEqual([
       '/api/services/show/12',
-      '/api/services/show/21',
       '/api/services/show/12',
       '/api/services/show/12',
     ]);
-    expect(screen.getByTestId('productDetail.name')).toHaveTextContent('Split AC Service');
+  });
+
+  it('after a recommended tile rates, reloads and links the service shown, not the route’s', async () => {
+    const tile = detail({
+      service: { id: 21, name: 'Duct Cleaning', baseurl: 'https://mizwar.test/service/21' },
+      merchant: { whatsapp: '+965 5000-2002' },
+    });
+    fakeBackend.on('GET', SHOW, (request) =>
+      reply.json(request.path.endsWith('/21') ? tile : detail()),
+    );
+    const view = open();
+    await settle();
+    fireEvent.press(screen.getByTestId('productDetail.tile.0'));
+    await settle();
+    expect(screen.getByTestId('productDetail.name')).toHaveTextContent('Duct Cleaning');
+    fireEvent.press(screen.getByTestId('productDetail.rating'));
+    await settle();
+    expect(view.currentRoute()).toMatchObject({
+      name: 'rating',
+      params: { serviceId: 21, userID: 7 },
+    });
+    await act(async () => view.navigation.goBack());
+    await settle();
+    // Leaving for the rating screen and coming back reload the service on screen.
+    expect(fakeBackend.requestsTo('GET', SHOW).map((r) => r.path)).toEqual([
+      '/api/services/show/12',
+      '/api/services/show/21',
+      '/api/services/show/21',
+      '/api/services/show/21',
+    ]);
+    expect(screen.getByTestId('productDetail.name')).toHaveTextContent('Duct Cleaning');
+    fireEvent.press(screen.getByTestId('productDetail.whatsapp'));
+    await settle();
+    expect(openURL).toHaveBeenLastCalledWith('https://wa.me/+96550002002/?text=Hello!');
   });
 
   it('passes no user id when the stored record has none', async () => {

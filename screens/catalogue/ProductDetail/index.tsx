@@ -100,10 +100,18 @@ export default function ProductDetail({ navigation, route }: Props) {
   const [aboutText, setAboutText] = useState('');
   // Loads overlap (a tile pressed during a load, a focus change); only the newest may land.
   const newestLoad = useRef(0);
+  // The service the page is about: the route's, until a recommended tile replaces it. Reloads,
+  // the rating card and the links all follow it, so nothing acts on a service not on screen.
+  const currentService = useRef<Id>(product);
+  const [shownId, setShownId] = useState<Id>(product);
+  useEffect(() => {
+    currentService.current = product;
+  }, [product]);
 
   const loadService = useCallback(
     (id?: Id) => {
       const load = ++newestLoad.current;
+      const serviceId = id ?? currentService.current;
       const shown = (reply: unknown) => {
         if (load !== newestLoad.current) return;
         const data = field(reply, 'data');
@@ -115,18 +123,22 @@ export default function ProductDetail({ navigation, route }: Props) {
         setRecommendedList(listOf<ServiceRecord>(field(data, 'recommended_services')));
         setReviewList(listOf<ReviewRecord>(field(data, 'review_services')));
         setAboutText(asText(merchant.about_us));
+        currentService.current = serviceId;
+        setShownId(serviceId);
         setIsLoading(false);
       };
       // The path is built inside the chain: an id that cannot become text (a tile's id is
       // whatever the reply held) fails this load like any other failure, not the press.
       return Promise.resolve()
-        .then(() => request(apiPath(ENDPOINTS.serviceDetail, id ?? product), { auth: true }))
+        .then(() => request(apiPath(ENDPOINTS.serviceDetail, serviceId), { auth: true }))
         .then(
           shown,
           // A failed load changes nothing: the spinner stays until a later load succeeds.
           () => undefined,
         );
     },
+    // A new route service starts the page over (the effect below loads it).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [product],
   );
 
@@ -179,8 +191,8 @@ export default function ProductDetail({ navigation, route }: Props) {
     navigation.navigate(
       APP_STACK.RATING,
       userID === undefined || userID === null
-        ? { serviceId: product }
-        : { serviceId: product, userID },
+        ? { serviceId: shownId }
+        : { serviceId: shownId, userID },
     );
   };
 

@@ -138,7 +138,8 @@ describe('Rating: sending', () => {
     ['English', 'en', { status: true, message: 'Review created' }, 'Review created'],
     ['English, with status 1', 'en', { status: 1, message: 'Review created' }, 'Review created'],
     ['Arabic', 'ar', { status: true, message: 'Review created' }, 'تم إنشاء المراجعة بنجاح'],
-    ['Arabic, without a message', 'ar', { status: true }, ''],
+    // Nothing to read: no empty banner, and still back.
+    ['Arabic, without a message', 'ar', { status: true }, null],
   ])(
     'after a success in %s shows the message and goes back 1000 ms later',
     async (_case, lang, body, shown) => {
@@ -146,11 +147,42 @@ describe('Rating: sending', () => {
       const view = await open({ lang });
       fill('Good', 4);
       await send();
-      expect(flashes()).toEqual([{ type: 'success', message: shown, titleStyle: undefined }]);
+      expect(flashes()).toEqual(
+        shown === null ? [] : [{ type: 'success', message: shown, titleStyle: undefined }],
+      );
       await advance(999);
       expect(view.currentRoute()?.name).toBe('rating');
       await advance(1);
       expect(view.currentRoute()).toMatchObject({ name: 'productdetail' });
+    },
+  );
+
+  it.each<[string, (view: Awaited<ReturnType<typeof open>>) => Promise<void>]>([
+    ['its back button', async () => fireEvent.press(screen.getByTestId('rating.back'))],
+    ['the system back', async (view) => act(async () => view.navigation.goBack())],
+  ])(
+    'after a success, a user who left by %s within the second stays on the service page',
+    async (_case, leave) => {
+      fakeBackend.on('POST', ADD, reply.json({ status: true, message: 'Review created' }));
+      const view = renderScreen(Rating, { name: 'rating', params: { serviceId: 12, userID: 7 } });
+      await act(async () =>
+        view.navigation.reset({
+          index: 2,
+          routes: [
+            { name: 'tabs' },
+            { name: 'productdetail', params: { product: 12 } },
+            { name: 'rating', params: { serviceId: 12, userID: 7 } },
+          ],
+        }),
+      );
+      fill('Good', 4);
+      await send();
+      await advance(400);
+      await leave(view);
+      await settle();
+      expect(view.currentRoute()?.name).toBe('productdetail');
+      await advance(2000);
+      expect(view.currentRoute()?.name).toBe('productdetail');
     },
   );
 

@@ -67,9 +67,13 @@ export default function Rating({ navigation, route }: Props) {
         setIsSent(true);
         const arabic = isArabicLang(langStore.getState().lang);
         flash('success', arabic && message !== '' ? ARABIC_SUCCESS : message);
-        if (mounted.current) setTimeout(() => navigation.goBack(), 1000);
+        // Only while this screen is still the one shown: a user who went back already must not
+        // be taken off the service page as well.
+        setTimeout(() => {
+          if (mounted.current && navigation.isFocused()) navigation.goBack();
+        }, 1000);
       } else {
-        flash('danger', message);
+        flash('danger', message, { fallback: FAILURE_MESSAGE });
         // Not cancelled: the form empties even if the user typed again meanwhile.
         setTimeout(() => {
           setReviewText('');
