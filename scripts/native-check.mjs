@@ -78,11 +78,12 @@ try {
     if (!/<data android:scheme="instagram"\s*\/>/.test(queries))
       throw new Error(`no <queries> for instagram:\n${queries}`);
     const plist = readFileSync(path.join(copy, 'ios/mizwarapp/Info.plist'), 'utf8');
-    const value = (key) =>
-      plist.match(new RegExp(`<key>${key}</key>\\s*(<[^>]+>(?:[\\s\\S]*?</array>)?)`))?.[1];
-    if (value('ExpoLocalization_supportsRTL') !== '<false/>')
-      throw new Error(`ExpoLocalization_supportsRTL is ${value('ExpoLocalization_supportsRTL')}`);
-    if (!value('LSApplicationQueriesSchemes')?.includes('<string>instagram</string>'))
+    if (!/<key>ExpoLocalization_supportsRTL<\/key>\s*<false\/>/.test(plist))
+      throw new Error('Info.plist does not set ExpoLocalization_supportsRTL to false');
+    const schemes = plist.match(
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/,
+    );
+    if (!schemes?.[1].includes('<string>instagram</string>'))
       throw new Error('no LSApplicationQueriesSchemes for instagram');
   });
 
