@@ -204,7 +204,11 @@ export default fp(
           encodedBytes = await pipelineStep.toBuffer();
         } catch {
           if (file.format !== 'heic') throw unreadable();
-          return keep(`uploads/${folder}/${name}.heic`, 'image/heic', await fs.readFile(file.tempPath));
+          return keep(
+            `uploads/${folder}/${name}.heic`,
+            'image/heic',
+            await fs.readFile(file.tempPath),
+          );
         }
         return keep(jpegRelative, 'image/jpeg', encodedBytes);
       }
