@@ -2,20 +2,27 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { spawnStandIn } from '../faults/stand-in.js';
 import {
   call,
   CUSTOMER,
+  dropSchema,
   imageForm,
   jpeg,
   login,
   MERCHANT,
   onPostgres,
   rawGet,
+  registerAccount,
+  SEED_PASSWORD,
   seedIds,
   startServer,
+  type Json,
   type TestServer,
 } from './helpers.js';
 
@@ -315,9 +322,114 @@ describe('kept replies on PostgreSQL', { skip: !onPostgres && 'needs PostgreSQL'
         .where('id', '=', added.body.data.id as number)
         .execute();
       await eventually('Renamed by another program');
+
+      // A token ended through one instance is refused by it at once, and soon by the other.
+      const account = await registerAccount(first, 'customer');
+      const profile = (server: TestServer) =>
+        call(server, 'GET', '/api/edit-profile', { token: account.token });
+      assert.equal((await profile(second)).status, 200);
+      const deleted = await call(first, 'GET', `/api/delete-user/${account.user.id}`, {
+        token: account.token,
+      });
+      assert.equal(deleted.status, 200);
+      assert.equal((await profile(first)).status, 401);
+      const deadline = Date.now() + 5_000;
+      while ((await profile(second)).status !== 401) {
+        assert.ok(Date.now() < deadline, 'the other instance still takes the ended token');
+        await new Promise((r) => setTimeout(r, 20));
+      }
     } finally {
       await second.close({ keep: true });
       await first.close();
     }
   });
+});
+
+describe('stopping', () => {
+  const cases: [string, Record<string, string>, boolean, number][] = [
+    ['lets a request in flight finish, then exits 0', {}, true, 0],
+    [
+      'gives up at SHUTDOWN_TIMEOUT_SECONDS and exits 1',
+      { SHUTDOWN_TIMEOUT_SECONDS: '1' },
+      false,
+      1,
+    ],
+  ];
+  for (const [label, env, finish, exitCode] of cases) {
+    it(`on SIGTERM stops taking requests, ${label}`, async () => {
+      const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'mizwar-drain-'));
+      const schema = `test_drain_${process.pid}_${Date.now().toString(36)}`;
+      const proc = spawnStandIn({
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        SEED_PASSWORD,
+        ...(onPostgres
+          ? { DATABASE_URL: process.env.DATABASE_URL ?? '', DATABASE_SCHEMA: schema }
+          : {}),
+        ...env,
+      });
+      try {
+        const base = await proc.ready;
+        const { port } = new URL(base);
+        const session = await fetch(`${base}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: CUSTOMER, password: SEED_PASSWORD, type: 'customer' }),
+        });
+        const { token, user } = ((await session.json()) as Json).data as Json;
+
+        // An upload whose body arrives in two halves, the signal in between.
+        const boundary = 'drainboundary';
+        const picture = await jpeg();
+        const body = Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\ncontent-disposition: form-data; name="image"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+          ),
+          picture,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        const half = Math.floor(body.length / 2);
+        const answer = new Promise<number>((resolve, reject) => {
+          const upload = http.request(
+            {
+              host: '127.0.0.1',
+              port: Number(port),
+              method: 'POST',
+              path: `/api/upload-image/${user.id}`,
+              headers: {
+                authorization: `Bearer ${token}`,
+                'content-type': `multipart/form-data; boundary=${boundary}`,
+                'content-length': body.length,
+              },
+            },
+            (response) => {
+              response.resume();
+              resolve(response.statusCode ?? 0);
+            },
+          );
+          upload.on('error', reject);
+          upload.write(body.subarray(0, half));
+          void (async () => {
+            await new Promise((r) => setTimeout(r, 300));
+            proc.child.kill('SIGTERM');
+            await new Promise((r) => setTimeout(r, 300));
+            if (finish) upload.end(body.subarray(half));
+          })();
+        });
+        answer.catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 450));
+        await assert.rejects(fetch(`${base}/healthz`), 'no new connection is taken');
+        if (finish) assert.equal(await answer, 200, 'the request in flight was answered');
+        const started = Date.now();
+        const { code } = await proc.exited;
+        assert.equal(code, exitCode, proc.output());
+        if (!finish) assert.ok(Date.now() - started < 3_000, 'it did not wait beyond the limit');
+      } finally {
+        await proc.kill();
+        await fs.rm(dataDir, { recursive: true, force: true });
+        if (onPostgres) await dropSchema(schema);
+      }
+    });
+  }
 });

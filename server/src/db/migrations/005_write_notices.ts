@@ -1,7 +1,14 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 /** Tables whose changes every instance on PostgreSQL hears of, so kept replies built from them can be dropped. */
-export const NOTICED_TABLES = ['categories', 'subcategories', 'services', 'reviews', 'users'];
+export const NOTICED_TABLES = [
+  'categories',
+  'subcategories',
+  'services',
+  'reviews',
+  'users',
+  'sessions',
+];
 export const WRITES_CHANNEL = 'mizwar_writes';
 
 // On PostgreSQL every committed change to one of these tables is announced on one channel
