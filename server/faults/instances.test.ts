@@ -255,6 +255,7 @@ it(
       const sent = { signups: [] as string[], reviews: [] as string[], services: [] as string[] };
       const figures = { requests: 0, answered: 0, failed: 0, duringKills: 0, failedDuringKills: 0 };
       const latencies: number[] = [];
+      const failures = new Map<string, number>();
       let down = 0;
 
       const send = async (
@@ -273,8 +274,9 @@ it(
             if (duringKill || down > 0) figures.duringKills += 1;
             return reply;
           }
+          failures.set(String(reply.status), (failures.get(String(reply.status)) ?? 0) + 1);
         } catch {
-          // counted below
+          failures.set('no reply', (failures.get('no reply') ?? 0) + 1);
         }
         figures.failed += 1;
         if (duringKill || down > 0) figures.failedDuringKills += 1;
@@ -592,6 +594,7 @@ it(
         'failed (cut off or 5xx)': figures.failed,
         'answered while an instance was down': figures.duringKills,
         'failed while an instance was down': figures.failedDuringKills,
+        'failures by answer': Object.fromEntries(failures),
         'requests per second': Math.round(figures.answered / loadSeconds),
         'latency p50 / p95 / max, ms': `${percentile(0.5)} / ${percentile(0.95)} / ${percentile(1)}`,
         'acknowledged writes': {

@@ -96,6 +96,9 @@ export async function buildApp(
   await app.register(rateLimit, {
     // With REDIS_URL every instance counts against the same limits.
     ...(app.redis ? { redis: app.redis, nameSpace: 'mizwar-limit:' } : {}),
+    // The general per-client cap lets requests through while Redis cannot count them; the login
+    // and code-mail limits refuse instead (see lib/limits.ts).
+    skipOnError: true,
     global: settings.rateLimitMax > 0,
     max: settings.rateLimitMax || 1,
     timeWindow: settings.rateLimitWindowSeconds * 1000,

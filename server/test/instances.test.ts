@@ -225,6 +225,13 @@ describe('limits shared through Redis', { skip: !redisServer && 'needs redis-ser
       const ready = await call(server, 'GET', '/readyz');
       assert.equal(ready.status, 503);
       assert.equal(ready.body.checks.redis, 'unreachable');
+      // Reads go on without the general count; a login, which must be counted, does not.
+      assert.equal((await call(server, 'GET', '/api/privacy-content')).status, 200);
+      const guess = await call(server, 'POST', '/api/login', {
+        json: { email: CUSTOMER, password: 'Wrong-Pass-1!', type: 'customer' },
+      });
+      assert.equal(guess.status, 500);
+      assert.equal(guess.body.error_code, 'server_error');
     } finally {
       await server.close();
     }

@@ -24,6 +24,8 @@ export function createLimiter(
   const check = app.createRateLimit({
     max,
     timeWindow: windowSeconds * 1000,
+    // Guessing must not go uncounted: without Redis these requests fail.
+    skipOnError: false,
     keyGenerator: (request) => `${name}:${by === 'address' ? emailOf(request) : request.ip}`,
   });
   return {

@@ -13,7 +13,8 @@ export default fp(
       return;
     }
     const redis = new Redis(redisUrl, {
-      // A request waits at most one retry for Redis, then fails instead of hanging.
+      // While Redis is away a command fails at once instead of queueing for the reconnect.
+      enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
       connectTimeout: 5_000,
       lazyConnect: true,
