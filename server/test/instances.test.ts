@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { spawnStandIn } from '../faults/stand-in.js';
 import {
   call,
@@ -329,6 +330,35 @@ describe('kept replies on PostgreSQL', { skip: !onPostgres && 'needs PostgreSQL'
         .where('id', '=', added.body.data.id as number)
         .execute();
       await eventually('Renamed by another program');
+
+      // The listening connection dropped: while it is away and once it is back, a change made
+      // meanwhile is not missed.
+      const listeners = await first.app.db
+        .selectFrom(sql<{ pid: number; query: string; datname: string }>`pg_stat_activity`.as('a'))
+        .select('a.pid')
+        .where('a.query', 'like', 'listen %')
+        .where(sql<boolean>`a.datname = current_database()`)
+        .execute();
+      assert.ok(listeners.length >= 2, 'each instance listens');
+      for (const { pid } of listeners) {
+        await sql`select pg_terminate_backend(${pid})`.execute(first.app.db);
+      }
+      await first.app.db
+        .updateTable('services')
+        .set({ name: 'Renamed while nobody listened' })
+        .where('id', '=', added.body.data.id as number)
+        .execute();
+      await eventually('Renamed while nobody listened');
+      await new Promise((r) => setTimeout(r, 1_000));
+      assert.ok((await names()).includes('Renamed while nobody listened'));
+      const keptAgain = await call(second, 'GET', list, { token: reader.token });
+      assert.ok(keptAgain.headers.get('etag'), 'replies are kept again once it listens again');
+      await first.app.db
+        .updateTable('services')
+        .set({ name: 'Renamed once they listened again' })
+        .where('id', '=', added.body.data.id as number)
+        .execute();
+      await eventually('Renamed once they listened again');
 
       // A token ended through one instance is refused by it at once, and soon by the other.
       const account = await registerAccount(first, 'customer');

@@ -59,7 +59,17 @@ export async function listenForWrites(
     generation += 1;
     listening = true;
   };
-  await connect();
+  try {
+    await connect();
+  } catch (error) {
+    // A start that fails must not leave a reconnection behind.
+    closed = true;
+    if (retry) clearTimeout(retry);
+    // Set inside connect(), which the compiler does not follow.
+    const started = client as pg.Client | null;
+    await started?.end().catch(() => undefined);
+    throw error;
+  }
 
   return {
     versionOf(tables) {
