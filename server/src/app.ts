@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -6,7 +7,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import authPlugin from './plugins/auth.js';
 import dbPlugin from './plugins/db.js';
 import errorsPlugin from './plugins/errors.js';
+import healthPlugin from './plugins/health.js';
 import mailPlugin from './plugins/mail.js';
+import redisPlugin from './plugins/redis.js';
 import securityHeaders from './plugins/securityHeaders.js';
 import staticPlugin from './plugins/static.js';
 import uploadsPlugin from './plugins/uploads.js';
@@ -17,6 +20,7 @@ import profileRoutes from './routes/profile.js';
 import reviewRoutes from './routes/reviews.js';
 import serviceRoutes from './routes/services.js';
 import shareRoutes from './routes/share.js';
+import { ReplyCache } from './lib/replyCache.js';
 import { refuse } from './lib/replies.js';
 import type { Settings } from './settings.js';
 import type { Printer } from './types.js';
@@ -37,6 +41,8 @@ const REDACT = [
   'req.body.token',
 ];
 
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,128}$/;
+
 export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
@@ -48,6 +54,13 @@ export async function buildApp(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: settings.trustProxy,
+    // A request id from the balancer in front is kept (when it looks like one), so its log and
+    // ours name the same request; otherwise a fresh one. Every reply carries it.
+    requestIdHeader: false,
+    genReqId: (request) => {
+      const given = settings.trustProxy ? request.headers['x-request-id'] : undefined;
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     bodyLimit: 256 * 1024,
     // Ids in paths are plain numbers; a trailing slash is tolerated.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -60,6 +73,11 @@ export async function buildApp(
 
   app.decorate('settings', settings);
   app.decorate('printer', options.printer ?? ((line: string) => console.log(line)));
+  // Kept replies belong to this instance: two in one process never answer each other's.
+  app.decorate('replyCache', new ReplyCache());
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
 
   await app.register(errorsPlugin);
   await app.register(securityHeaders, {
@@ -74,7 +92,13 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     maxAge: 86_400,
   });
+  await app.register(redisPlugin);
   await app.register(rateLimit, {
+    // With REDIS_URL every instance counts against the same limits.
+    ...(app.redis ? { redis: app.redis, nameSpace: 'mizwar-limit:' } : {}),
+    // The general per-client cap lets requests through while Redis cannot count them; the login
+    // and code-mail limits refuse instead (see lib/limits.ts).
+    skipOnError: true,
     global: settings.rateLimitMax > 0,
     max: settings.rateLimitMax || 1,
     timeWindow: settings.rateLimitWindowSeconds * 1000,
@@ -89,6 +113,7 @@ export async function buildApp(
   await app.register(authPlugin);
   await app.register(uploadsPlugin);
   await app.register(staticPlugin);
+  await app.register(healthPlugin);
 
   await app.register(
     async (api) => {

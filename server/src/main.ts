@@ -15,10 +15,21 @@ async function main(): Promise<void> {
 
   const app = await buildApp(settings);
   let closing = false;
+  // Stop taking requests (readiness fails, the listener closes, idle connections end), let those
+  // in flight finish, then close the pools. Past the time limit the process goes anyway.
   const stop = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'stopping');
+    app.lifecycle.drain();
+    const limit = setTimeout(() => {
+      app.log.error(
+        { signal, seconds: settings.shutdownTimeoutSeconds },
+        'requests still running at the shutdown time limit; stopping anyway',
+      );
+      process.exit(1);
+    }, settings.shutdownTimeoutSeconds * 1000);
+    limit.unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

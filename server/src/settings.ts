@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+export type PictureStore = 'folder' | 'database';
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Settings {
@@ -8,6 +10,9 @@ export interface Settings {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema: string | null;
+  redisUrl: string | null;
+  pictureStore: PictureStore;
+  shutdownTimeoutSeconds: number;
   publicUrl: string | null;
   shareUrl: string | null;
   smtpUrl: string | null;
@@ -113,13 +118,24 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const webDirRaw = text('WEB_DIR');
+  const databaseUrl = url('DATABASE_URL', ['postgres:', 'postgresql:']);
+
+  const pictureStore = (text('PICTURE_STORE') ?? 'folder') as PictureStore;
+  if (pictureStore !== 'folder' && pictureStore !== 'database') {
+    problems.push(`PICTURE_STORE must be folder or database (got "${pictureStore}")`);
+  } else if (pictureStore === 'database' && databaseUrl === null && text('DATABASE_URL') === null) {
+    problems.push('PICTURE_STORE=database needs DATABASE_URL (pictures are kept in PostgreSQL)');
+  }
 
   const settings: Settings = {
     port: integer('PORT', 3000, 0, 65535),
     host,
     dataDir: path.resolve(cwd, text('DATA_DIR') ?? './data'),
-    databaseUrl: url('DATABASE_URL', ['postgres:', 'postgresql:']),
+    databaseUrl,
     databaseSchema,
+    redisUrl: url('REDIS_URL', ['redis:', 'rediss:']),
+    pictureStore,
+    shutdownTimeoutSeconds: integer('SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 600),
     publicUrl: baseUrl('PUBLIC_URL'),
     shareUrl: baseUrl('SHARE_URL'),
     smtpUrl: url('SMTP_URL', ['smtp:', 'smtps:']),

@@ -195,6 +195,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
     [{ UPLOAD_MAX_BYTES: '10' }, /UPLOAD_MAX_BYTES/],
     [{ DATABASE_SCHEMA: 'Robert"); drop' }, /DATABASE_SCHEMA/],
+    [{ REDIS_URL: 'http://u:secret@cache:6379' }, /REDIS_URL must be a redis: or rediss:/],
+    [{ PICTURE_STORE: 's3' }, /PICTURE_STORE must be folder or database/],
+    [{ PICTURE_STORE: 'database' }, /PICTURE_STORE=database needs DATABASE_URL/],
+    [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, /SHUTDOWN_TIMEOUT_SECONDS/],
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)} with a clear message`, () => {

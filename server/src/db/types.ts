@@ -99,6 +99,20 @@ export interface PagesTable {
   updated_at: string;
 }
 
+export interface CodeTriesTable {
+  id: Generated<number>;
+  scope: string;
+  created_at: string;
+}
+
+export interface PicturesTable {
+  path: string;
+  content_type: string;
+  etag: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -109,6 +123,8 @@ export interface Database {
   reviews: ReviewsTable;
   contact_messages: ContactMessagesTable;
   pages: PagesTable;
+  code_tries: CodeTriesTable;
+  pictures: PicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

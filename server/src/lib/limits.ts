@@ -24,6 +24,8 @@ export function createLimiter(
   const check = app.createRateLimit({
     max,
     timeWindow: windowSeconds * 1000,
+    // Guessing must not go uncounted: without Redis these requests fail.
+    skipOnError: false,
     keyGenerator: (request) => `${name}:${by === 'address' ? emailOf(request) : request.ip}`,
   });
   return {
@@ -38,3 +40,52 @@ export function createLimiter(
 }
 
 export const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
+
+/**
+ * A limiter counted in the database: every instance on it sees the same tries, and a restart
+ * keeps them. Each try is a row written before it is counted, so parallel tries on several
+ * instances can only over-count, never let more through than `max`.
+ */
+export function createStoredLimiter(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  windowSeconds: number,
+): Limiter {
+  if (max === 0) return { hit: async () => false, refund: async () => undefined };
+  const tries = new WeakMap<FastifyRequest, number>();
+  return {
+    async hit(request) {
+      const scope = `${name}:${emailOf(request)}`;
+      const now = Date.now();
+      const since = new Date(now - windowSeconds * 1000).toISOString();
+      const row = await app.db
+        .insertInto('code_tries')
+        .values({ scope, created_at: new Date(now).toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      tries.set(request, row.id);
+      const [counted] = await Promise.all([
+        app.db
+          .selectFrom('code_tries')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('scope', '=', scope)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow(),
+        // Tries older than the window no longer count: drop them as we go.
+        app.db
+          .deleteFrom('code_tries')
+          .where('scope', '=', scope)
+          .where('created_at', '<=', since)
+          .execute(),
+      ]);
+      return Number(counted.n) > max;
+    },
+    async refund(request) {
+      const id = tries.get(request);
+      if (id === undefined) return;
+      tries.delete(request);
+      await app.db.deleteFrom('code_tries').where('id', '=', id).execute();
+    },
+  };
+}

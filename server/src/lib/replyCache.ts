@@ -20,24 +20,27 @@ interface Entry {
   bytes: number;
 }
 
-const entries = new Map<string, Entry>();
-const building = new Map<string, Promise<Entry | null>>();
-let totalBytes = 0;
+/** The kept replies of one app instance, oldest dropped first beyond a memory budget. */
+export class ReplyCache {
+  readonly entries = new Map<string, Entry>();
+  readonly building = new Map<string, Promise<Entry | null>>();
+  private totalBytes = 0;
 
-function remember(key: string, entry: Entry): void {
-  const old = entries.get(key);
-  if (old) {
-    totalBytes -= old.bytes;
-    entries.delete(key);
-  }
-  if (entry.bytes > MAX_BYTES / 4) return;
-  entries.set(key, entry);
-  totalBytes += entry.bytes;
-  // Oldest first: Map keeps insertion order.
-  for (const [oldest, dropped] of entries) {
-    if (totalBytes <= MAX_BYTES) break;
-    entries.delete(oldest);
-    totalBytes -= dropped.bytes;
+  remember(key: string, entry: Entry): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.totalBytes -= old.bytes;
+      this.entries.delete(key);
+    }
+    if (entry.bytes > MAX_BYTES / 4) return;
+    this.entries.set(key, entry);
+    this.totalBytes += entry.bytes;
+    // Oldest first: Map keeps insertion order.
+    for (const [oldest, dropped] of this.entries) {
+      if (this.totalBytes <= MAX_BYTES) break;
+      this.entries.delete(oldest);
+      this.totalBytes -= dropped.bytes;
+    }
   }
 }
 
@@ -126,7 +129,7 @@ export async function cachedReply<T>(
   const version = request.server.dbVersion(tables);
   if (version === null) return build();
   const key = `${request.url}\n${publicBase(request)}`;
-  const kept = entries.get(key);
+  const kept = request.server.replyCache.entries.get(key);
   // A reply already sent stands for the payload: Fastify takes either from a handler.
   if (kept?.version === version) return send(request, reply, kept) as T;
   return buildAndKeep(request, reply, key, version, build);
@@ -140,6 +143,7 @@ async function buildAndKeep<T>(
   build: () => Promise<T>,
 ): Promise<T> {
   const answered = (entry: Entry) => send(request, reply, entry) as T;
+  const { building } = request.server.replyCache;
 
   // Requests that arrive while the same reply is being built wait for it.
   const job = `${key}\n${version}`;
@@ -154,7 +158,7 @@ async function buildAndKeep<T>(
     payload = await build();
     if (payload === reply || reply.sent) return null;
     const entry = await makeEntry(version, reply.serialize(payload) as string);
-    remember(key, entry);
+    request.server.replyCache.remember(key, entry);
     return entry;
   })();
   building.set(job, made);
@@ -163,5 +167,11 @@ async function buildAndKeep<T>(
     return entry ? answered(entry) : (payload as T);
   } finally {
     building.delete(job);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    replyCache: ReplyCache;
   }
 }

@@ -2,8 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { refuse } from '../lib/replies.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
+const UPLOAD_PATH = /^uploads\/(services|avatars)\/[0-9a-f]{32}\.(jpg|heic)$/;
 
 /**
  * Pictures under /media/ (seed pictures, default avatar) and /uploads/ (users' pictures). Their
@@ -27,12 +29,35 @@ export default fp(
     };
 
     await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', ...common });
-    await app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      ...common,
-    });
+    if (app.settings.pictureStore === 'database') {
+      // Read from the database, so a picture stored through any instance is served by each.
+      app.get('/uploads/*', async (request, reply) => {
+        const relative = `uploads/${(request.params as { '*': string })['*']}`;
+        const picture = UPLOAD_PATH.test(relative)
+          ? await app.db
+              .selectFrom('pictures')
+              .select(['content_type', 'etag', 'bytes'])
+              .where('path', '=', relative)
+              .executeTakeFirst()
+          : undefined;
+        if (!picture) {
+          return refuse(reply, 404, 'The requested resource was not found.', 'not_found');
+        }
+        reply.header('cache-control', YEAR).header('etag', picture.etag);
+        const match = request.headers['if-none-match'];
+        if (match?.split(',').some((tag) => tag.trim() === picture.etag)) {
+          return reply.code(304).send();
+        }
+        return reply.type(picture.content_type).send(picture.bytes);
+      });
+    } else {
+      await app.register(fastifyStatic, {
+        root: uploadsDir,
+        prefix: '/uploads/',
+        decorateReply: false,
+        ...common,
+      });
+    }
 
     if (webDir) {
       await fs.access(path.join(webDir, 'index.html')).catch(() => {
@@ -55,5 +80,5 @@ export default fp(
       });
     }
   },
-  { name: 'static', dependencies: [] },
+  { name: 'static', dependencies: ['db'] },
 );

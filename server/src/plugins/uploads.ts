@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 import { randomName } from '../lib/crypto.js';
+import { nowIso } from '../lib/time.js';
 import { unstorable } from '../lib/validation.js';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
@@ -68,7 +70,7 @@ async function readHead(file: string): Promise<Buffer> {
 
 export default fp(
   async (app) => {
-    const { dataDir, uploadMaxBytes } = app.settings;
+    const { dataDir, uploadMaxBytes, pictureStore } = app.settings;
     const tmpDir = path.join(dataDir, 'tmp');
     const uploadsDir = path.join(dataDir, 'uploads');
     await fs.mkdir(tmpDir, { recursive: true });
@@ -166,20 +168,57 @@ export default fp(
       }
       const name = randomName();
       const jpegRelative = `uploads/${folder}/${name}.jpg`;
+      let pipelineStep = sharp(file.tempPath, {
+        limitInputPixels: 50_000_000,
+        failOn: 'error',
+      }).rotate();
+      pipelineStep =
+        folder === 'avatars'
+          ? pipelineStep.resize(512, 512, { fit: 'cover' })
+          : pipelineStep.resize(1200, 1200, { fit: 'inside', withoutEnlargement: true });
+      pipelineStep = pipelineStep.flatten({ background: '#ffffff' }).jpeg({ quality: 82 });
+      const unreadable = () =>
+        new UploadError(
+          422,
+          'The image could not be read. Please choose another picture.',
+          'invalid_image',
+        );
+
+      if (pictureStore === 'database') {
+        // One row holds the whole picture: it is there for every instance or not at all.
+        const keep = async (relative: string, contentType: string, bytes: Buffer) => {
+          await app.db
+            .insertInto('pictures')
+            .values({
+              path: relative,
+              content_type: contentType,
+              etag: `"${createHash('sha256').update(bytes).digest('base64url')}"`,
+              bytes,
+              created_at: nowIso(),
+            })
+            .execute();
+          return relative;
+        };
+        let encodedBytes: Buffer;
+        try {
+          encodedBytes = await pipelineStep.toBuffer();
+        } catch {
+          if (file.format !== 'heic') throw unreadable();
+          return keep(
+            `uploads/${folder}/${name}.heic`,
+            'image/heic',
+            await fs.readFile(file.tempPath),
+          );
+        }
+        return keep(jpegRelative, 'image/jpeg', encodedBytes);
+      }
+
       const jpegTarget = path.join(dataDir, jpegRelative);
       // Encoded beside the other temporary files and moved in whole, so the uploads folder never
       // holds a half-written picture.
       const encoded = path.join(tmpDir, `${name}.jpg`);
       try {
-        let pipelineStep = sharp(file.tempPath, {
-          limitInputPixels: 50_000_000,
-          failOn: 'error',
-        }).rotate();
-        pipelineStep =
-          folder === 'avatars'
-            ? pipelineStep.resize(512, 512, { fit: 'cover' })
-            : pipelineStep.resize(1200, 1200, { fit: 'inside', withoutEnlargement: true });
-        await pipelineStep.flatten({ background: '#ffffff' }).jpeg({ quality: 82 }).toFile(encoded);
+        await pipelineStep.toFile(encoded);
         await fs.rename(encoded, jpegTarget);
         return jpegRelative;
       } catch {
@@ -189,11 +228,7 @@ export default fp(
           await fs.rename(file.tempPath, path.join(dataDir, heicRelative));
           return heicRelative;
         }
-        throw new UploadError(
-          422,
-          'The image could not be read. Please choose another picture.',
-          'invalid_image',
-        );
+        throw unreadable();
       }
     }
 
@@ -201,6 +236,10 @@ export default fp(
     async function removeUpload(relative: string | null): Promise<void> {
       if (!relative || !/^uploads\/(services|avatars)\/[0-9a-f]{32}\.(jpg|heic)$/.test(relative))
         return;
+      if (pictureStore === 'database') {
+        await app.db.deleteFrom('pictures').where('path', '=', relative).execute();
+        return;
+      }
       await fs.rm(path.join(dataDir, relative), { force: true });
     }
 
@@ -235,6 +274,21 @@ async function sweep(app: FastifyInstance, dataDir: string): Promise<void> {
       .execute(),
   ]);
   const referenced = new Set([...services, ...users].map((row) => row.file));
+  if (app.settings.pictureStore === 'database') {
+    // Other instances may be between storing a picture and writing its record: only pictures
+    // unclaimed for an hour are left over from a killed process.
+    const stale = await app.db
+      .selectFrom('pictures')
+      .select('path')
+      .where('created_at', '<', new Date(Date.now() - 3_600_000).toISOString())
+      .execute();
+    const orphaned = stale.map((row) => row.path).filter((file) => !referenced.has(file));
+    for (const file of orphaned) {
+      await app.db.deleteFrom('pictures').where('path', '=', file).execute();
+      app.log.warn({ file }, 'removed an upload that no record points to');
+    }
+    return;
+  }
   for (const folder of ['services', 'avatars'] as const) {
     for (const name of await fs.readdir(path.join(dataDir, 'uploads', folder))) {
       const relative = `uploads/${folder}/${name}`;

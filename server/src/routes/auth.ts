@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CODE_MESSAGES, checkCode, issueCode } from '../lib/codes.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
-import { createLimiter, TOO_MANY } from '../lib/limits.js';
+import { createLimiter, createStoredLimiter, TOO_MANY } from '../lib/limits.js';
 import { profileRecord } from '../lib/records.js';
 import { refuse } from '../lib/replies.js';
 import { nowIso } from '../lib/time.js';
@@ -85,17 +85,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A new code every few minutes would otherwise give 25 fresh guesses at a 4-digit code each
   // time; wrong tries are also counted per address over a long window.
-  const verifyTries = createLimiter(
+  // They are kept in the database, like the codes themselves.
+  const verifyTries = createStoredLimiter(
     app,
     'verify-tries',
-    'address',
     s.codeTriesPerAddress,
     s.codeTriesWindowSeconds,
   );
-  const resetTries = createLimiter(
+  const resetTries = createStoredLimiter(
     app,
     'reset-tries',
-    'address',
     s.codeTriesPerAddress,
     s.codeTriesWindowSeconds,
   );
