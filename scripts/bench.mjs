@@ -104,9 +104,7 @@ const format = (value, unit) => {
 };
 const formatSpread = (spread, unit) => {
   if (!spread) return '';
-  const bare = unit === 'rps' ? 'count' : unit;
-  if (spread.stddev !== undefined)
-    return `±${format(spread.stddev, bare === 'ms2' ? 'ms2' : bare)}`;
+  if (spread.stddev !== undefined) return `±${format(spread.stddev, unit)}`;
   const [lo, hi] = [format(spread.min, unit), format(spread.max, unit)];
   return `${lo.replace(/ .*/, '')}–${hi}`;
 };
