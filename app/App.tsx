@@ -7,7 +7,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { ControlKitThemeProvider } from '@/components/ControlKitTheme';
 import { persistor, store } from '@/store';
 
-import { FONTS } from './fonts';
+import { STARTUP_FONTS } from './fonts';
 import Router from './Router';
 
 // Keep the native launch screen until App has drawn once, then fade it out.
@@ -23,7 +23,7 @@ function hideLaunchScreen() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsLoaded, fontError] = useFonts(STARTUP_FONTS);
 
   useEffect(() => {
     hideLaunchScreen();
@@ -33,7 +33,7 @@ export default function App() {
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>
         <ControlKitThemeProvider>
-          {/* Screens are drawn only once their faces are there; a failed load falls back to the system faces. */}
+          {/* Screens are drawn only once the first screen's faces are there; a failed load falls back to the system faces. */}
           {fontsLoaded || fontError ? <Router /> : null}
         </ControlKitThemeProvider>
       </PersistGate>

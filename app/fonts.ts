@@ -21,3 +21,6 @@ export const FONTS = {
   CalibreRegular: Karla_400Regular,
   'Actor-Regular': Actor_400Regular,
 };
+
+// The phones load every face from the app itself before the first screen.
+export const STARTUP_FONTS = FONTS;

@@ -1,2 +1,2 @@
 // Phones load the faces from the app itself in moments; only the web build starts early.
-export {};
+export const allFacesLoaded: Promise<void> = Promise.resolve();

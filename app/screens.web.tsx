@@ -1,6 +1,7 @@
 import React, { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { fetchLaterScreens } from './fetchLaterScreens';
+import { allFacesLoaded } from './preloadFonts';
 import { ScreenLoadBoundary } from './ScreenLoadFailed';
 
 // A browser starts by downloading and running the whole bundle before it can draw anything, so
@@ -19,7 +20,9 @@ async function fetchGroup(): Promise<Screens> {
   // A dropped connection is tried again a few times before the screen gives up.
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await fetchLaterScreens();
+      // Each of them may draw any face: they are shown once every face is in.
+      const [screens] = await Promise.all([fetchLaterScreens(), allFacesLoaded]);
+      return screens;
     } catch (failure) {
       if (attempt >= 3) throw failure;
       await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt));

@@ -26,6 +26,9 @@ async function load(options, seconds) {
   const bad = result.non2xx + result.errors + result.timeouts;
   return {
     rps: result.requests.average,
+    // Over the run's one-second samples: how far a figure moves within one run.
+    rpsStddev: result.requests.stddev,
+    latencyStddev: result.latency.stddev,
     p50: result.latency.p50,
     p99: result.latency.p99,
     bytesPerRequest: ok ? result.throughput.total / (ok + result.non2xx) : 0,

@@ -119,9 +119,14 @@ export async function signedInState(browser, url) {
   return state;
 }
 
-/** From the splash's end to the first frame of the home carousel with its categories. */
-export async function signedInStart(browser, url, storageState, runs) {
+/**
+ * From the splash's end to the first frame of the home carousel with its categories; and, as
+ * its reference, one loopback round trip: the page's own GET /api/categories with the token,
+ * from the call to its parsed reply (three per run, once the home screen is drawn).
+ */
+export async function signedInStart(browser, url, storageState, runs, token) {
   const times = [];
+  const roundTrips = [];
   const errors = [];
   for (let i = 0; i < runs; i += 1) {
     const app = await openPage(browser, {
@@ -132,10 +137,25 @@ export async function signedInStart(browser, url, storageState, runs) {
     const shown = await mark(app.page, 'categories');
     const splashEnd = await mark(app.page, 'splashEnd', 1000);
     times.push(shown - splashEnd);
+    await sleep(300);
+    roundTrips.push(
+      ...(await app.page.evaluate(async (bearer) => {
+        const took = [];
+        for (let n = 0; n < 3; n += 1) {
+          const began = performance.now();
+          const response = await fetch('/api/categories', {
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+          });
+          await response.json();
+          took.push(performance.now() - began);
+        }
+        return took;
+      }, token)),
+    );
     errors.push(...app.errors);
     await app.context.close();
   }
-  return { median: median(times), times, errors };
+  return { median: median(times), times, roundTrip: median(roundTrips), roundTrips, errors };
 }
 
 /** Home → category → sub-category tile: the signed-in road into a grid. */

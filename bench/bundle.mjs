@@ -32,6 +32,19 @@ export async function exportApp(outDir) {
 
 /** A bare Expo app of the same SDK: one Text, the same installed node_modules. */
 export async function exportBare(folder) {
+  writeBare(folder);
+  const outDir = path.join(folder, 'dist');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: folder,
+    env: exportEnv(),
+    timeoutMs: 300_000,
+  });
+  return outDir;
+}
+
+/** The bare app's sources, written once into `folder`. */
+function writeBare(folder) {
+  if (existsSync(path.join(folder, 'App.js'))) return;
   mkdirSync(folder, { recursive: true });
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const pick = (names) => Object.fromEntries(names.map((n) => [n, pkg.dependencies[n]]));
@@ -73,13 +86,40 @@ export async function exportBare(folder) {
   if (!existsSync(path.join(folder, 'node_modules'))) {
     symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   }
-  const outDir = path.join(folder, 'dist');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: folder,
-    env: exportEnv(),
-    timeoutMs: 300_000,
+}
+
+/**
+ * The Hermes exports for Android and iOS (one command, both platforms), with source maps so
+ * that the modules in each bundle can be counted. `folder` is the project, null for the app.
+ */
+export async function exportNative(outDir, folder = null) {
+  if (folder) writeBare(folder);
+  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios'];
+  await run('npx', [...args, '--source-maps', '--output-dir', outDir], {
+    cwd: folder ?? root,
+    env: exportEnv(folder ? {} : { EXPO_PUBLIC_API_URL: '' }),
+    timeoutMs: 400_000,
   });
   return outDir;
+}
+
+/** Per platform: the Hermes bytecode bundle's size (raw and gzip) and its module count. */
+export function nativeSizes(dist) {
+  const sizes = {};
+  for (const platform of ['android', 'ios']) {
+    const dir = path.join(dist, '_expo/static/js', platform);
+    const files = readdirSync(dir);
+    const bundle = files.find((f) => f.endsWith('.hbc'));
+    if (!bundle) throw new Error(`no Hermes bundle in ${dir}`);
+    const bytes = readFileSync(path.join(dir, bundle));
+    const map = files.find((f) => f.startsWith(bundle.replace(/\.hbc$/, '')) && f.endsWith('.map'));
+    // Every module is one source of the map (the prelude and polyfills count too).
+    const modules = map
+      ? JSON.parse(readFileSync(path.join(dir, map), 'utf8')).sources.length
+      : null;
+    sizes[platform] = { raw: bytes.length, gzip: gzipSync(bytes).length, modules };
+  }
+  return sizes;
 }
 
 /** The scripts of an export: the one index.html loads first, and all of them. */

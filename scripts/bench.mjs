@@ -2,14 +2,15 @@
 // in the same run. Prints one table and writes it as JSON to bench/results/<timestamp>.json.
 // Loopback only; stops by itself (a time-out ends every process it started).
 //
-// BENCH_APP_DIST / BENCH_BARE_DIST reuse an existing web export instead of building one.
+// BENCH_APP_DIST / BENCH_BARE_DIST reuse an existing web export instead of building one;
+// BENCH_APP_NATIVE_DIST / BENCH_BARE_NATIVE_DIST likewise reuse the Hermes exports.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { photo, throughput, uploads } from '../bench/backend.mjs';
-import { bundleSizes, exportApp, exportBare } from '../bench/bundle.mjs';
+import { bundleSizes, exportApp, exportBare, exportNative, nativeSizes } from '../bench/bundle.mjs';
 import {
   coldStart,
   grid,
@@ -61,13 +62,34 @@ process.once('SIGINT', () => {
 
 const rows = [];
 const details = {};
-/** One line of the table; `better` says which way the ratio should go for the target. */
-function row(figure, value, reference, unit, target = null) {
+/**
+ * One line of the table. `target` is `{ max | min, on }` (the ratio `on` against the bound), and
+ * may carry `text` to print instead of the bound. `spread` and `refSpread` are the runs behind
+ * the value and the reference: their lowest and highest (or `{ stddev }` for one load run).
+ */
+function row(figure, value, reference, unit, target = null, { spread, refSpread } = {}) {
   const ratio = reference ? value / reference : null;
   let met = null;
   if (target) met = target.max !== undefined ? target.on <= target.max : target.on >= target.min;
-  rows.push({ figure, value, reference: reference ?? null, unit, ratio, target, met });
+  rows.push({
+    figure,
+    value,
+    reference: reference ?? null,
+    unit,
+    ratio,
+    target,
+    met,
+    spread: spread ?? null,
+    refSpread: refSpread ?? null,
+  });
 }
+
+/** The lowest and highest of a figure's runs. */
+const range = (values) => ({
+  min: Math.min(...values),
+  max: Math.max(...values),
+  runs: values.length,
+});
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
@@ -80,6 +102,12 @@ const format = (value, unit) => {
   if (unit === 'rps') return `${Math.round(value).toLocaleString('en-US')} req/s`;
   return String(Math.round(value));
 };
+const formatSpread = (spread, unit) => {
+  if (!spread) return '';
+  if (spread.stddev !== undefined) return `±${format(spread.stddev, unit)}`;
+  const [lo, hi] = [format(spread.min, unit), format(spread.max, unit)];
+  return `${lo.replace(/ .*/, '')}–${hi}`;
+};
 
 async function main() {
   step('building the web exports of the app and of a bare Expo app, seeding the stand-in');
@@ -87,7 +115,7 @@ async function main() {
   const bareData = path.join(work, 'bare-data');
   mkdirSync(dataDir);
   mkdirSync(bareData);
-  const [appDist, bareDist, fixtureText] = await Promise.all([
+  const [appDist, bareDist, fixtureText, appNative, bareNative] = await Promise.all([
     process.env.BENCH_APP_DIST
       ? path.resolve(process.env.BENCH_APP_DIST)
       : exportApp(path.join(work, 'app-dist')),
@@ -98,6 +126,12 @@ async function main() {
       cwd: root,
       env: { ...process.env, ...standInEnv(dataDir) },
     }),
+    process.env.BENCH_APP_NATIVE_DIST
+      ? path.resolve(process.env.BENCH_APP_NATIVE_DIST)
+      : exportNative(path.join(work, 'app-native')),
+    process.env.BENCH_BARE_NATIVE_DIST
+      ? path.resolve(process.env.BENCH_BARE_NATIVE_DIST)
+      : exportNative(path.join(work, 'bare-native'), path.join(work, 'bare')),
   ]);
   const fixture = JSON.parse(fixtureText.trim().split('\n').pop());
   details.fixture = fixture;
@@ -114,6 +148,22 @@ async function main() {
   });
   row(`web JS, all ${appSize.files} files, raw`, appSize.all.raw, bareSize.all.raw, 'bytes');
   row(`web JS, all ${appSize.files} files, gzip`, appSize.all.gzip, bareSize.all.gzip, 'bytes');
+
+  // 1b. The phones' bundles: Hermes bytecode, as the store builds ship it.
+  const appHermes = nativeSizes(appNative);
+  const bareHermes = nativeSizes(bareNative);
+  details.hermes = { app: appHermes, bare: bareHermes };
+  for (const platform of ['android', 'ios']) {
+    const a = appHermes[platform];
+    const b = bareHermes[platform];
+    row(
+      `Hermes bundle, ${platform} (${a.modules} modules vs ${b.modules})`,
+      a.raw,
+      b.raw,
+      'bytes',
+      { max: 3, on: a.raw / b.raw },
+    );
+  }
 
   step('starting the stand-in (serving the app) and a second one serving the bare app');
   const [standIn, bareHost] = await Promise.all([
@@ -139,18 +189,37 @@ async function main() {
     app.median = median(app.times);
     bare.median = median(bare.times);
     details.coldStart = { app, bare };
-    row('cold start to the welcome screen (median of 10)', app.median, bare.median, 'ms', {
-      max: 1.3,
-      on: app.median / bare.median,
-    });
+    row(
+      'cold start to the welcome screen (median of 10)',
+      app.median,
+      bare.median,
+      'ms',
+      { max: 1.3, on: app.median / bare.median },
+      { spread: range(app.times), refSpread: range(bare.times) },
+    );
     await bareHost.stop();
 
     // 3. Signed-in start.
     step(`signed-in start, ${SIGNED_IN_RUNS} runs`);
     const state = await signedInState(browser, standIn.url);
-    const signedIn = await signedInStart(browser, standIn.url, state, SIGNED_IN_RUNS);
+    const signedIn = await signedInStart(
+      browser,
+      standIn.url,
+      state,
+      SIGNED_IN_RUNS,
+      customer.token,
+    );
     details.signedInStart = signedIn;
-    row('signed-in start: splash end → home categories', signedIn.median, null, 'ms');
+    // The reference is a round trip, the target a margin over it: printed as its own bound.
+    const allowed = signedIn.roundTrip + 50;
+    row(
+      'signed-in start: splash end → home categories (vs one loopback round trip)',
+      signedIn.median,
+      signedIn.roundTrip,
+      'ms',
+      { max: 1, on: signedIn.median / allowed, text: `≤ ${ms(allowed)}` },
+      { spread: range(signedIn.times), refSpread: range(signedIn.roundTrips) },
+    );
 
     // 4. Category grids.
     const grids = {};
@@ -169,6 +238,10 @@ async function main() {
         size === GRID_SIZES[0] ? null : first,
         'ms',
         size === 5000 ? { max: 1.2, on: ratio } : null,
+        {
+          spread: range(g.times),
+          refSpread: size === GRID_SIZES[0] ? null : range(grids[GRID_SIZES[0]].times),
+        },
       );
     }
     for (const size of GRID_SIZES) {
@@ -215,8 +288,12 @@ async function main() {
       plain.median,
       null,
       'ms',
+      null,
+      { spread: range(plain.times) },
     );
-    row('service page to content (200 reviews, 50 recommended)', padded.median, null, 'ms');
+    row('service page to content (200 reviews, 50 recommended)', padded.median, null, 'ms', null, {
+      spread: range(padded.times),
+    });
     const pageErrors = [
       ...app.errors,
       ...signedIn.errors,
@@ -260,7 +337,9 @@ async function main() {
     LOAD_SECONDS,
   );
   details.load = load;
-  row('bare Fastify route', load.bare.rps, null, 'rps');
+  row('bare Fastify route', load.bare.rps, null, 'rps', null, {
+    spread: range([load.bare.rpsBefore, load.bare.rpsAfter]),
+  });
   for (const [name, r] of Object.entries(load.routes)) {
     const read = name.startsWith('GET');
     row(
@@ -269,8 +348,14 @@ async function main() {
       load.bare.rps,
       'rps',
       read ? { min: 0.5, on: r.rps / load.bare.rps } : null,
+      {
+        spread: { stddev: r.rpsStddev },
+        refSpread: range([load.bare.rpsBefore, load.bare.rpsAfter]),
+      },
     );
-    row(`${name}: p50 latency`, r.p50, load.bare.p50, 'ms2');
+    row(`${name}: p50 latency`, r.p50, load.bare.p50, 'ms2', null, {
+      spread: { stddev: r.latencyStddev },
+    });
     row(`${name}: p99 latency`, r.p99, 20, 'ms2', read ? { max: 1, on: r.p99 / 20 } : null);
   }
 
@@ -307,16 +392,17 @@ async function main() {
 }
 
 function printTable(durationMs) {
+  const bound = (t) => t.text ?? `${t.max !== undefined ? '≤' : '≥'}${t.max ?? t.min}x`;
   const lines = rows.map((r) => [
     r.figure,
     format(r.value, r.unit),
+    formatSpread(r.spread, r.unit),
     format(r.reference, r.unit === 'ms2' && r.figure.includes('p99') ? 'ms2' : r.unit),
+    formatSpread(r.refSpread, r.unit),
     r.ratio === null ? '–' : `${r.ratio.toFixed(2)}x`,
-    r.target === null
-      ? ''
-      : `${r.target.max !== undefined ? '≤' : '≥'}${r.target.max ?? r.target.min}x ${r.met ? 'met' : 'NOT met'}`,
+    r.target === null ? '' : `${bound(r.target)} ${r.met ? 'met' : 'NOT met'}`,
   ]);
-  const head = ['figure', 'value', 'reference', 'ratio', 'target'];
+  const head = ['figure', 'value', 'spread', 'reference', 'ref spread', 'ratio', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const show = (cells) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');

@@ -1,0 +1,32 @@
+import Poppins_400Regular from '@/assets/fonts/Poppins_400Regular.woff2';
+import Poppins_500Medium from '@/assets/fonts/Poppins_500Medium.woff2';
+import Poppins_600SemiBold from '@/assets/fonts/Poppins_600SemiBold.woff2';
+import Poppins_700Bold from '@/assets/fonts/Poppins_700Bold.woff2';
+import Lato_400Regular from '@/assets/fonts/Lato_400Regular.woff2';
+import Lato_700Bold from '@/assets/fonts/Lato_700Bold.woff2';
+import Lato_900Black from '@/assets/fonts/Lato_900Black.woff2';
+import Karla_400Regular from '@/assets/fonts/Karla_400Regular.woff2';
+import Actor_400Regular from '@/assets/fonts/Actor_400Regular.woff2';
+
+// The web build loads the same faces as WOFF2 files (assets/fonts, made from the packages'
+// TTFs by `node scripts/fonts-woff2.mjs`): a third of the bytes, the same glyphs.
+export const FONTS = {
+  'Poppins-Regular': Poppins_400Regular,
+  'Poppins-Medium': Poppins_500Medium,
+  'Poppins-SemiBold': Poppins_600SemiBold,
+  'Poppins-Bold': Poppins_700Bold,
+  'Lato-Regular': Lato_400Regular,
+  'Lato-Bold': Lato_700Bold,
+  'Lato-Black': Lato_900Black,
+  CalibreRegular: Karla_400Regular,
+  'Actor-Regular': Actor_400Regular,
+};
+
+// The faces the first screen draws: the welcome screen's title and language labels, in either
+// language (the splash draws no text). The others are fetched after these, and every other
+// screen waits for them (app/preloadFonts.web.ts).
+const STARTUP_NAMES = ['Poppins-SemiBold', 'Poppins-Medium', 'Lato-Black', 'Lato-Bold'] as const;
+
+export const STARTUP_FONTS = Object.fromEntries(
+  STARTUP_NAMES.map((name) => [name, FONTS[name]]),
+) as Pick<typeof FONTS, (typeof STARTUP_NAMES)[number]>;
