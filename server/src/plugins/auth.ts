@@ -79,8 +79,7 @@ export default fp(
       }
       const tokenHash = sha256(match[1]);
       const version = app.dbVersion(SESSION_TABLES);
-      const session =
-        keptSession(tokenHash, version) ?? (await lookUpSession(tokenHash, version));
+      const session = keptSession(tokenHash, version) ?? (await lookUpSession(tokenHash, version));
       const row = session?.row;
       if (!row || !(session.expiresMs > Date.now()) || row.active !== 1) {
         return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
