@@ -6,7 +6,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 
-import { procStatus, root, sleep, startNodeServer } from './lib.mjs';
+import { median, procStatus, root, sleep, startNodeServer } from './lib.mjs';
 
 const CONNECTIONS = 100;
 // One client thread tops out near the bare route's rate: four share the 100 connections.
@@ -37,25 +37,70 @@ async function load(options, seconds) {
   };
 }
 
-/** Warms each route up, then measures it; the bare route first and last, to see drift. */
-export async function throughput(standIn, targets, seconds) {
+/** One run: the bare route first and last (to see drift), each route between, after a warm-up. */
+async function throughputRun(bareUrl, standIn, targets, seconds) {
+  const bareTarget = { url: bareUrl };
+  const routes = {};
+  await load(bareTarget, 1);
+  const bareBefore = await load(bareTarget, seconds);
+  for (const [name, target] of Object.entries(targets)) {
+    const options = { ...target, url: `${standIn.url}${target.path}` };
+    delete options.path;
+    await load(options, 1);
+    routes[name] = await load(options, seconds);
+  }
+  const bareAfter = await load(bareTarget, seconds);
+  const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
+  for (const r of Object.values(routes)) r.ratio = r.rps / bareRps;
+  return {
+    bare: { ...bareBefore, rps: bareRps, rpsBefore: bareBefore.rps, rpsAfter: bareAfter.rps },
+    routes,
+  };
+}
+
+/**
+ * Measures each route `runs` times against the bare route (each ratio against the bare figure
+ * of its own run). The top-level figures are the medians over the runs; `runs` keeps every run,
+ * and each route's `ratios`, `rpsRuns`, `p50Runs` and `p99Runs` give the spread.
+ */
+export async function throughput(standIn, targets, seconds, runs = 1) {
   const bare = await startNodeServer(path.join(root, 'bench/bare-server.mjs'));
   try {
-    const bareTarget = { url: `${bare.url}/api/bare` };
-    const results = {};
-    await load(bareTarget, 1);
-    const bareBefore = await load(bareTarget, seconds);
-    for (const [name, target] of Object.entries(targets)) {
-      const options = { ...target, url: `${standIn.url}${target.path}` };
-      delete options.path;
-      await load(options, 1);
-      results[name] = await load(options, seconds);
+    const bareUrl = `${bare.url}/api/bare`;
+    const all = [];
+    for (let i = 0; i < runs; i += 1)
+      all.push(await throughputRun(bareUrl, standIn, targets, seconds));
+    if (runs === 1) return { ...all[0], runs: all };
+    const pick = (list, key) => list.map((x) => x[key]);
+    const bares = all.map((r) => r.bare);
+    const routes = {};
+    for (const name of Object.keys(targets)) {
+      const each = all.map((r) => r.routes[name]);
+      routes[name] = {
+        rps: median(pick(each, 'rps')),
+        p50: median(pick(each, 'p50')),
+        p99: median(pick(each, 'p99')),
+        bytesPerRequest: median(pick(each, 'bytesPerRequest')),
+        ok: each.reduce((n, x) => n + x.ok, 0),
+        failed: each.reduce((n, x) => n + x.failed, 0),
+        ratio: median(pick(each, 'ratio')),
+        ratios: pick(each, 'ratio'),
+        rpsRuns: pick(each, 'rps'),
+        p50Runs: pick(each, 'p50'),
+        p99Runs: pick(each, 'p99'),
+      };
     }
-    const bareAfter = await load(bareTarget, seconds);
-    const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
     return {
-      bare: { ...bareBefore, rps: bareRps, rpsBefore: bareBefore.rps, rpsAfter: bareAfter.rps },
-      routes: results,
+      bare: {
+        rps: median(pick(bares, 'rps')),
+        p50: median(pick(bares, 'p50')),
+        p99: median(pick(bares, 'p99')),
+        rpsBefore: median(pick(bares, 'rpsBefore')),
+        rpsAfter: median(pick(bares, 'rpsAfter')),
+        rpsRuns: pick(bares, 'rps'),
+      },
+      routes,
+      runs: all,
     };
   } finally {
     await bare.stop();
@@ -100,8 +145,17 @@ function serviceForm(bytes, category, subcategory, n) {
  * Peak RSS of the stand-in during `count` concurrent service uploads of `bytes`, over its RSS
  * just before (after one upload to warm it up). Both the sampled VmRSS and VmHWM (reset first
  * through clear_refs) are read; the larger counts. `status` is the answer each must get.
+ * `burstCount` bursts are measured; the worst counts, `growths` gives each one's.
  */
-export async function uploads(standIn, token, bytes, status, { category, subcategory }, count) {
+export async function uploads(
+  standIn,
+  token,
+  bytes,
+  status,
+  { category, subcategory },
+  count,
+  burstCount = 3,
+) {
   const send = (n) =>
     fetch(`${standIn.url}/api/service/add`, {
       method: 'POST',
@@ -114,8 +168,8 @@ export async function uploads(standIn, token, bytes, status, { category, subcate
     throw new Error(`the upload was answered ${warm.status}: ${JSON.stringify(warm.body)}`);
   const pid = standIn.pid;
 
-  // One burst; the stand-in's memory also moves with its garbage collector, so three bursts are
-  // measured and the worst one counts (later ones may reuse memory the first one took).
+  // One burst; the stand-in's memory also moves with its garbage collector, so several bursts
+  // are measured and the worst one counts (later ones may reuse memory the first one took).
   const burst = async () => {
     await sleep(500);
     const baseline = procStatus(pid, 'VmRSS');
@@ -144,7 +198,7 @@ export async function uploads(standIn, token, bytes, status, { category, subcate
     return { baseline, peak, growth: peak - baseline, elapsedMs, hwmReset };
   };
   const bursts = [];
-  for (let i = 0; i < 3; i += 1) bursts.push(await burst());
+  for (let i = 0; i < burstCount; i += 1) bursts.push(await burst());
   const worst = [...bursts].sort((a, b) => b.growth - a.growth)[0];
-  return { ...worst, file: bytes.length, bursts };
+  return { ...worst, file: bytes.length, bursts, growths: bursts.map((b) => b.growth) };
 }

@@ -208,6 +208,41 @@ describe('service/add', () => {
     assert.match(reply.body.data.media_link, /\/uploads\/services\/[0-9a-f]{32}\.heic$/);
   });
 
+  it('stores every one of several pictures sent at once, each as its own re-encoded file', async () => {
+    // Pictures are re-encoded one at a time: the others wait their turn and none is lost.
+    const sizes = [
+      [640, 480],
+      [480, 640],
+      [300, 300],
+      [1300, 700],
+      [200, 150],
+      [900, 1250],
+    ] as const;
+    const replies = await Promise.all(
+      sizes.map(async ([width, height], i) =>
+        addService(
+          imageForm(await jpeg(width, height, `#${(i * 2 + 3).toString(16).repeat(3)}`), {
+            ...fields,
+            name: `At once ${i}`,
+          }),
+        ),
+      ),
+    );
+    const links = new Set<string>();
+    for (const [i, reply] of replies.entries()) {
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      assert.equal(reply.body.data.name, `At once ${i}`);
+      links.add(reply.body.data.media_link);
+      const [width, height] = sizes[i]!;
+      const scale = Math.min(1, 1200 / Math.max(width, height));
+      const { meta } = await fetchImage(reply.body.data.media_link);
+      assert.equal(meta.format, 'jpeg');
+      assert.equal(meta.width, Math.round(width * scale));
+      assert.equal(meta.height, Math.round(height * scale));
+    }
+    assert.equal(links.size, sizes.length);
+  });
+
   it('leaves no temporary file behind', async () => {
     assert.deepEqual(await filesUnder(path.join(server.dataDir, 'tmp')), []);
   });

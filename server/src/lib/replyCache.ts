@@ -74,7 +74,7 @@ const acceptedBy = new Map<string, Set<string>>();
 
 /** The encodings a request accepts, without those it refuses with q=0. */
 function accepted(header: string | string[] | undefined): Set<string> {
-  const text = [header ?? ''].flat().join(',');
+  const text = typeof header === 'string' ? header : (header ?? []).join(',');
   const known = acceptedBy.get(text);
   if (known) return known;
   const names = parseAccepted(text);
@@ -106,7 +106,7 @@ function send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Fasti
     return reply.code(304).send();
   }
   const encodings = accepted(request.headers['accept-encoding']);
-  reply.type('application/json; charset=utf-8');
+  reply.header('content-type', 'application/json; charset=utf-8');
   if (entry.br && encodings.has('br')) return reply.header('content-encoding', 'br').send(entry.br);
   if (entry.gzip && (encodings.has('gzip') || encodings.has('x-gzip'))) {
     return reply.header('content-encoding', 'gzip').send(entry.gzip);

@@ -47,20 +47,28 @@ export default fp(
 
     // Every signed-in request looks its token up: the answer is kept while neither sessions nor
     // users have changed since (a logout, a new password or a deleted account changes them).
-    // Unknown tokens are not kept, so guessing cannot fill the memory.
-    const known = new Map<string, { version: string; row: SessionRow }>();
-    const sessionOf = async (tokenHash: string) => {
-      const version = app.dbVersion(SESSION_TABLES);
+    // Unknown tokens are not kept, so guessing cannot fill the memory. A kept answer is given
+    // without waiting, and with its end as a number, so the hot path makes no date text.
+    interface Session {
+      row: SessionRow;
+      // NaN (a date that cannot be read) counts as ended.
+      expiresMs: number;
+    }
+    const known = new Map<string, { version: string; session: Session }>();
+    const keptSession = (tokenHash: string, version: string | null) => {
       const kept = version === null ? undefined : known.get(tokenHash);
-      if (kept && kept.version === version) return kept.row;
+      return kept && kept.version === version ? kept.session : undefined;
+    };
+    const lookUpSession = async (tokenHash: string, version: string | null) => {
       const row = await findSession(tokenHash);
+      const session = row ? { row, expiresMs: Date.parse(row.expires_at) } : undefined;
       if (version !== null) {
-        if (row) {
+        if (session) {
           if (known.size >= SESSIONS_KEPT) known.clear();
-          known.set(tokenHash, { version, row });
+          known.set(tokenHash, { version, session });
         } else known.delete(tokenHash);
       }
-      return row;
+      return session;
     };
 
     app.decorate('authenticate', async (request, reply) => {
@@ -69,8 +77,11 @@ export default fp(
       if (!match?.[1]) {
         return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
       }
-      const row = await sessionOf(sha256(match[1]));
-      if (!row || row.expires_at <= nowIso() || row.active !== 1) {
+      const tokenHash = sha256(match[1]);
+      const version = app.dbVersion(SESSION_TABLES);
+      const session = keptSession(tokenHash, version) ?? (await lookUpSession(tokenHash, version));
+      const row = session?.row;
+      if (!row || !(session.expiresMs > Date.now()) || row.active !== 1) {
         return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
       }
       request.account = {

@@ -51,10 +51,11 @@ export default fp(
         throw error;
       });
       versionOf = notices.versionOf;
-      app.addHook('onSend', async (request) => {
+      app.addHook('onSend', (request, _reply, payload, done) => {
         if (!SAFE.has(request.method) || WRITING_GETS.has(request.routeOptions.url ?? '')) {
           notices.noteLocalWrite();
         }
+        done(null, payload);
       });
       app.addHook('onClose', async () => notices.close());
     }

@@ -137,22 +137,26 @@ export default fp(
 
     // Before any route's own checks: every path parameter of the API is a plain decimal id (the
     // schema's number coercion would also take "0x10" or "1e1"), and body texts must be storable.
-    app.addHook('preValidation', async (request) => {
-      if (!request.routeOptions.url?.startsWith('/api/')) return;
+    app.addHook('preValidation', (request, _reply, done) => {
+      if (!request.routeOptions.url?.startsWith('/api/')) return done();
       const params = (request.params ?? {}) as Record<string, unknown>;
-      for (const [name, value] of Object.entries(params)) {
+      for (const name of Object.keys(params)) {
+        const value = params[name];
         if (typeof value !== 'string' || !/^\d{1,10}$/.test(value)) {
-          throw validationError('params', {
-            keyword: 'type',
-            instancePath: `/${name}`,
-            params: { type: 'integer' },
-          });
+          return done(
+            validationError('params', {
+              keyword: 'type',
+              instancePath: `/${name}`,
+              params: { type: 'integer' },
+            }),
+          );
         }
       }
       const field = unstorableField(request.body);
       if (field !== null) {
-        throw validationError('body', { keyword: 'text', instancePath: `/${field}` });
+        return done(validationError('body', { keyword: 'text', instancePath: `/${field}` }));
       }
+      done();
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

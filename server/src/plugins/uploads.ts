@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 import { randomName } from '../lib/crypto.js';
+import { Semaphore } from '../lib/semaphore.js';
 import { nowIso } from '../lib/time.js';
 import { unstorable } from '../lib/validation.js';
 
@@ -68,9 +69,19 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
+// A 12-megapixel photo takes about 20 MB while it is decoded, more at first while the memory
+// allocator's pools fill: pictures are re-encoded one at a time (on two threads, ~0.15 s each),
+// so ten uploads at once cost about what one does. The others wait their turn.
+const DECODES_AT_ONCE = 1;
+const THREADS_PER_DECODE = 2;
+sharp.concurrency(THREADS_PER_DECODE);
+// libvips keeps recent operations (and their pixels) for reuse; uploads never repeat.
+sharp.cache(false);
+
 export default fp(
   async (app) => {
     const { dataDir, uploadMaxBytes, pictureStore } = app.settings;
+    const decodes = new Semaphore(DECODES_AT_ONCE);
     const tmpDir = path.join(dataDir, 'tmp');
     const uploadsDir = path.join(dataDir, 'uploads');
     await fs.mkdir(tmpDir, { recursive: true });
@@ -168,9 +179,13 @@ export default fp(
       }
       const name = randomName();
       const jpegRelative = `uploads/${folder}/${name}.jpg`;
+      // Read top to bottom once. Nothing before the resize needs the whole picture (turning by
+      // the EXIF orientation is applied after it), so a JPEG is decoded at a half, a quarter or
+      // an eighth of its size when that is enough.
       let pipelineStep = sharp(file.tempPath, {
         limitInputPixels: 50_000_000,
         failOn: 'error',
+        sequentialRead: true,
       }).rotate();
       pipelineStep =
         folder === 'avatars'
@@ -201,7 +216,7 @@ export default fp(
         };
         let encodedBytes: Buffer;
         try {
-          encodedBytes = await pipelineStep.toBuffer();
+          encodedBytes = await decodes.run(() => pipelineStep.toBuffer());
         } catch {
           if (file.format !== 'heic') throw unreadable();
           return keep(
@@ -218,7 +233,7 @@ export default fp(
       // holds a half-written picture.
       const encoded = path.join(tmpDir, `${name}.jpg`);
       try {
-        await pipelineStep.toFile(encoded);
+        await decodes.run(() => pipelineStep.toFile(encoded));
         await fs.rename(encoded, jpegTarget);
         return jpegRelative;
       } catch {

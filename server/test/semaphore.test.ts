@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { Semaphore } from '../src/lib/semaphore.js';
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('Semaphore', () => {
+  it('runs at most its limit at once, in the order asked, and finishes every task', async () => {
+    const gate = new Semaphore(2);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const results = await Promise.all(
+      Array.from({ length: 7 }, (_, i) =>
+        gate.run(async () => {
+          started.push(i);
+          running += 1;
+          most = Math.max(most, running);
+          await tick();
+          running -= 1;
+          return i * 10;
+        }),
+      ),
+    );
+    assert.deepEqual(results, [0, 10, 20, 30, 40, 50, 60]);
+    assert.deepEqual(started, [0, 1, 2, 3, 4, 5, 6]);
+    assert.equal(most, 2);
+    assert.deepEqual(gate.load, { running: 0, waiting: 0 });
+  });
+
+  it('gives the turn on when a task fails', async () => {
+    const gate = new Semaphore(1);
+    const failing = gate.run(async () => {
+      await tick();
+      throw new Error('broken picture');
+    });
+    const next = gate.run(async () => 'stored');
+    await assert.rejects(failing, /broken picture/);
+    assert.equal(await next, 'stored');
+    assert.deepEqual(gate.load, { running: 0, waiting: 0 });
+  });
+});
