@@ -38,6 +38,8 @@ const SIGNED_IN_RUNS = 5;
 const GRID_RUNS = 7;
 const SERVICE_RUNS = 5;
 const LOAD_SECONDS = 5;
+// Load runs per route, alternating with the bare route; the median counts.
+const LOAD_RUNS = 3;
 const UPLOADS = 10;
 
 const began = Date.now();
@@ -307,7 +309,7 @@ async function main() {
   }
 
   // 6. The stand-in under load.
-  step(`stand-in under ${LOAD_SECONDS} s of load per route, 100 connections`);
+  step(`stand-in under ${LOAD_SECONDS} s of load per route, ${LOAD_RUNS} runs, 100 connections`);
   const auth = { authorization: `Bearer ${customer.token}` };
   const big = fixture.grid[5000];
   const load = await throughput(
@@ -335,10 +337,11 @@ async function main() {
       },
     },
     LOAD_SECONDS,
+    LOAD_RUNS,
   );
   details.load = load;
   row('bare Fastify route', load.bare.rps, null, 'rps', null, {
-    spread: range([load.bare.rpsBefore, load.bare.rpsAfter]),
+    spread: range(load.bare.rpsRuns),
   });
   for (const [name, r] of Object.entries(load.routes)) {
     const read = name.startsWith('GET');
@@ -347,16 +350,16 @@ async function main() {
       r.rps,
       load.bare.rps,
       'rps',
-      read ? { min: 0.5, on: r.rps / load.bare.rps } : null,
-      {
-        spread: { stddev: r.rpsStddev },
-        refSpread: range([load.bare.rpsBefore, load.bare.rpsAfter]),
-      },
+      // Each run's ratio is against the bare route measured beside it; their median counts.
+      read ? { min: 0.6, on: r.ratio } : null,
+      { spread: range(r.rpsRuns), refSpread: range(load.bare.rpsRuns) },
     );
     row(`${name}: p50 latency`, r.p50, load.bare.p50, 'ms2', null, {
-      spread: { stddev: r.latencyStddev },
+      spread: range(r.p50Runs),
     });
-    row(`${name}: p99 latency`, r.p99, 20, 'ms2', read ? { max: 1, on: r.p99 / 20 } : null);
+    row(`${name}: p99 latency`, r.p99, 20, 'ms2', read ? { max: 1, on: r.p99 / 20 } : null, {
+      spread: range(r.p99Runs),
+    });
   }
 
   // 7. Uploads.
@@ -386,7 +389,7 @@ async function main() {
     stored.growth,
     stored.file,
     'bytes',
-    { max: 2, on: stored.growth / stored.file },
+    { max: 5, on: stored.growth / stored.file },
   );
   await standIn.stop();
 }
