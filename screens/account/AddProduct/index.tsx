@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { field, looselyFalse, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { objectsOf } from '@/api/replies';
 import type { Id } from '@/api/types';
 import { images } from '@/assets';
 import { DECORATIVE } from '@/components/decorative';
@@ -41,12 +42,8 @@ type PickerItem = Item & { value: Id };
 
 /** One picker entry per record of the list, in the reply's order; none when it is not a list. */
 function pickerItems(list: unknown, lang: string): PickerItem[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(
-      (record): record is Record<string, unknown> =>
-        record !== null && typeof record === 'object' && 'id' in record,
-    )
+  return objectsOf(list)
+    .filter((record) => 'id' in record)
     .map((record, index) => ({
       label: GetCategoryByLanguage(lang, textOf(record.name), textOf(record.arabic_name)),
       value: record.id as Id,

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { apiPath, field, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { isPlainObject } from '@/api/replies';
 import { images } from '@/assets';
 import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
@@ -81,7 +82,7 @@ export default function EditProfile() {
     const GetUserDetails = async () => {
       try {
         const reply = await request(ENDPOINTS.profile, { auth: true });
-        if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
+        if (!isPlainObject(reply)) return;
         const record = reply as ProfileFields;
         setProfileRecord(record);
         setEditName(textOf(record.name));

@@ -5,6 +5,7 @@ import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { field, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
+import { failureSummary } from '@/api/replies';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
@@ -25,11 +26,6 @@ const SMALL_TARGET_SLOP = { top: 13, bottom: 13, left: 4, right: 4 };
 
 // The reset screen opens this long after the backend accepted the request.
 export const RESET_HANDOVER_MS = 1000;
-
-function failureText(failure: unknown): string {
-  // "TypeError: Network request failed", "SyntaxError: …": the kind and the description.
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
-}
 
 function isRefusal(failure: unknown): boolean {
   return (failure as { message?: unknown } | null)?.message === UNAUTHORIZED_MESSAGE;
@@ -92,7 +88,7 @@ export default function Login() {
         flash('danger', messageOf(reply));
       }
     } catch (failure) {
-      flash('danger', `Error: ${failureText(failure)}`);
+      flash('danger', `Error: ${failureSummary(failure)}`);
     }
   };
 

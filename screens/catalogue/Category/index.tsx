@@ -13,7 +13,7 @@ import { useLanguage } from '@/theme/language';
 import { COLORS, GetCategoryByLanguage } from '@/theme/tokens';
 
 import Card from './Card';
-import { keyOf, recordsOf, sameId } from './records';
+import { keyOf, recordsOf, sameId } from '@/api/replies';
 import styles, { GRID_ROW_HEIGHT } from './styles';
 import texts from './texts';
 

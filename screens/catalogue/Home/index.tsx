@@ -17,7 +17,7 @@ import { APP_STACK, type AppStackParamList, type TabParamList } from '@/app/rout
 import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
 import SlideUpPicker, { PickerButton } from '@/components/SlideUpPicker';
-import { keyOf, recordsOf } from '@/screens/catalogue/Category/records';
+import { keyOf, recordsOf } from '@/api/replies';
 import { storedUser } from '@/store';
 import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Image as LocalImage, StyleSheet, Text, View } from 'react-native';
 
+import { isPlainObject } from '@/api/replies';
 import type { ReviewRecord } from '@/api/types';
 import { DEFAULT_AVATAR_URL } from '@/app/config';
 import { images } from '@/assets';
@@ -17,7 +18,7 @@ type Props = { review: ReviewRecord; testID?: string };
 
 function reviewerPicture(review: ReviewRecord): string {
   const user = review.user;
-  const image = user && typeof user === 'object' ? asText(user.image) : '';
+  const image = isPlainObject(user) ? asText(user.image) : '';
   return image || DEFAULT_AVATAR_URL;
 }
 

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiPath, field, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { failureMessage, isPlainObject, objectsOf } from '@/api/replies';
 import type { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '@/api/types';
 import { INSTAGRAM_WEB_BASE, WHATSAPP_LINK_BASE } from '@/app/config';
 import { APP_STACK, type AppStackParamList, type Id } from '@/app/routes';
@@ -35,14 +36,6 @@ import styles, { BACK_TOP, BELOW_NOTCH, CONTENT_BOTTOM } from './styles';
 import texts, { MESSAGES } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'productdetail'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
 
 async function openInstagram(value: unknown) {
   const handle = normalizeInstagramHandle(value);
@@ -82,7 +75,7 @@ async function onShare(text: unknown) {
   try {
     await shareText(typeof text === 'string' ? text : undefined);
   } catch (failure) {
-    showAlert(failure instanceof Error ? failure.message : String(failure));
+    showAlert(failureMessage(failure));
   }
 }
 
@@ -117,11 +110,11 @@ export default function ProductDetail({ navigation, route }: Props) {
         const data = field(reply, 'data');
         const service = field(data, 'service');
         const merchant = field(service, 'user');
-        if (!isRecord(service) || !isRecord(merchant)) return;
+        if (!isPlainObject(service) || !isPlainObject(merchant)) return;
         setShownService(service as ServiceDetailRecord);
         setUserRating(field(data, 'user_rating'));
-        setRecommendedList(listOf<ServiceRecord>(field(data, 'recommended_services')));
-        setReviewList(listOf<ReviewRecord>(field(data, 'review_services')));
+        setRecommendedList(objectsOf<ServiceRecord>(field(data, 'recommended_services')));
+        setReviewList(objectsOf<ReviewRecord>(field(data, 'review_services')));
         setAboutText(asText(merchant.about_us));
         currentService.current = serviceId;
         setShownId(serviceId);
