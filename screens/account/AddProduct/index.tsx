@@ -1,6 +1,6 @@
 import { useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Image as LocalImage,
   KeyboardAvoidingView,
@@ -9,7 +9,6 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import RNPickerSelect, { type Item } from 'react-native-picker-select';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, looselyFalse, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
@@ -18,10 +17,12 @@ import { log } from '@/api/log';
 import { objectsOf } from '@/api/replies';
 import type { Id } from '@/api/types';
 import { images } from '@/assets';
+import { useInFlight } from '@/components/guards';
 import { DECORATIVE } from '@/components/decorative';
 import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
+import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { appendPhoto, pickPhoto } from '@/components/platform/photo';
 import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
 import { useLanguage } from '@/theme/language';
@@ -38,10 +39,8 @@ const PHOTO_LIMIT = 500;
 // The pickers' "nothing chosen" entry. The same empty text is what the form carries then.
 const NONE = '';
 
-type PickerItem = Item & { value: Id };
-
 /** One picker entry per record of the list, in the reply's order; none when it is not a list. */
-function pickerItems(list: unknown, lang: string): PickerItem[] {
+function pickerItems(list: unknown, lang: string): SelectItem<Id>[] {
   return objectsOf(list)
     .filter((record) => 'id' in record)
     .map((record, index) => ({
@@ -49,12 +48,6 @@ function pickerItems(list: unknown, lang: string): PickerItem[] {
       value: record.id as Id,
       key: `${index}:${textOf(record.id)}`,
     }));
-}
-
-/** The picker reports its entry by position (on the web its value is the option's text). */
-function choiceAt(items: PickerItem[], index: number): Id | null {
-  if (index <= 0) return null;
-  return items[index - 1]?.value ?? null;
 }
 
 export default function AddProduct() {
@@ -112,11 +105,10 @@ export default function AddProduct() {
   };
 
   // One press publishes once: presses while the form is on its way are ignored.
-  const sending = useRef(false);
+  const sending = useInFlight();
 
   const AddServices = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    if (!sending.begin()) return;
     try {
       const form = new FormData();
       form.append('name', serviceName);
@@ -143,7 +135,7 @@ export default function AddProduct() {
       // Nothing was published; without a word the user would take it as sent.
       flash('danger', t.addFailed);
     } finally {
-      sending.current = false;
+      sending.end();
     }
   };
 
@@ -227,46 +219,26 @@ export default function AddProduct() {
           />
 
           <View style={boxStyle}>
-            <RNPickerSelect
+            <SelectPicker
               items={categoryItems}
-              value={selectedCategoryId ?? NONE}
-              placeholder={{ label: t.categoryPlaceholder, value: NONE }}
-              onValueChange={(_value, index) =>
-                setSelectedCategoryId(choiceAt(categoryItems, index))
-              }
+              selected={selectedCategoryId}
+              placeholder={t.categoryPlaceholder}
+              emptyValue={NONE}
+              onChoose={setSelectedCategoryId}
               darkTheme
               style={pickerStyle}
-              touchableWrapperProps={{
-                testID: 'addProduct.category',
-                accessibilityRole: 'button',
-                accessibilityLabel: t.categoryPlaceholder,
-              }}
-              pickerProps={{
-                testID: 'addProduct.categoryPicker',
-                accessibilityLabel: t.categoryPlaceholder,
-              }}
-              touchableDoneProps={{ testID: 'addProduct.category.done' }}
+              testID="addProduct.category"
             />
           </View>
           <View style={boxStyle}>
-            <RNPickerSelect
+            <SelectPicker
               items={subCategoryItems}
-              value={selectedSubCategoryId ?? NONE}
-              placeholder={{ label: t.subCategoryPlaceholder, value: NONE }}
-              onValueChange={(_value, index) =>
-                setSelectedSubCategoryId(choiceAt(subCategoryItems, index))
-              }
+              selected={selectedSubCategoryId}
+              placeholder={t.subCategoryPlaceholder}
+              emptyValue={NONE}
+              onChoose={setSelectedSubCategoryId}
               style={pickerStyle}
-              touchableWrapperProps={{
-                testID: 'addProduct.subCategory',
-                accessibilityRole: 'button',
-                accessibilityLabel: t.subCategoryPlaceholder,
-              }}
-              pickerProps={{
-                testID: 'addProduct.subCategoryPicker',
-                accessibilityLabel: t.subCategoryPlaceholder,
-              }}
-              touchableDoneProps={{ testID: 'addProduct.subCategory.done' }}
+              testID="addProduct.subCategory"
             />
           </View>
         </ScrollView>

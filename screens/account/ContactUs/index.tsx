@@ -1,11 +1,12 @@
 import { useTheme } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { useInFlight } from '@/components/guards';
 import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
@@ -28,11 +29,10 @@ export default function ContactUs() {
   const [contactDetail, setContactDetail] = useState('');
   const [isSending, setIsSending] = useState(false);
   // Two presses in the same frame both see isSending unset; this one sends a single message.
-  const sending = useRef(false);
+  const sending = useInFlight();
 
   const SendFormData = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    if (!sending.begin()) return;
     setIsSending(true);
     try {
       // Sent as typed, empty fields too; the mobile number is not part of the message.
@@ -48,7 +48,7 @@ export default function ContactUs() {
       log('Error:', failure);
       flash('danger', FAILURE_MESSAGE);
     } finally {
-      sending.current = false;
+      sending.end();
       setIsSending(false);
     }
   };

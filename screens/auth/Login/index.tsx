@@ -9,6 +9,7 @@ import { failureSummary } from '@/api/replies';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
+import CheckBox from '@/components/CheckBox';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
@@ -149,26 +150,17 @@ export default function Login() {
       </View>
 
       <View style={[styles.optionsRow, { flexDirection: row }]} testID="login.optionsRow">
-        <TouchableOpacity
-          style={[styles.rememberMe, { flexDirection: row }]}
-          onPress={() => setRememberMe((on) => !on)}
-          accessibilityRole="checkbox"
+        <CheckBox
+          checked={rememberMe}
+          onToggle={() => setRememberMe((on) => !on)}
           accessibilityLabel={t.rememberMe}
-          accessibilityState={{ checked: rememberMe }}
-          // The web reads the ARIA form only.
-          aria-checked={rememberMe}
+          style={[styles.rememberMe, { flexDirection: row }]}
+          boxStyle={styles.box}
           hitSlop={SMALL_TARGET_SLOP}
           testID="login.rememberMe"
         >
-          <Image
-            source={rememberMe ? images.checked : images.unchecked}
-            style={styles.box}
-            accessible={false}
-            importantForAccessibility="no"
-            testID={rememberMe ? 'login.rememberMe.checked' : 'login.rememberMe.unchecked'}
-          />
           <Text style={[styles.small, { fontFamily: regular }]}>{t.rememberMe}</Text>
-        </TouchableOpacity>
+        </CheckBox>
         <TouchableOpacity
           onPress={ForgetPassword}
           accessibilityRole="link"

@@ -16,6 +16,7 @@ import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
+import { useInFlight } from '@/components/guards';
 import { flash } from '@/components/flash';
 import PrimaryButton from '@/components/PrimaryButton';
 import { useInsetPadding } from '@/components/insets';
@@ -45,7 +46,7 @@ export default function OTP() {
   const [isVerifying, setIsVerifying] = useState(false);
   const boxes = useRef<(React.ComponentRef<typeof TextInput> | null)[]>([]);
   // Two presses within one frame would both see the button enabled.
-  const verifying = useRef(false);
+  const verifying = useInFlight();
 
   const handleInputChange = (position: number, text: string) => {
     const before = otpDigits[position];
@@ -58,8 +59,7 @@ export default function OTP() {
   };
 
   const handleConfirmButtonPress = async () => {
-    if (verifying.current) return;
-    verifying.current = true;
+    if (!verifying.begin()) return;
     setIsVerifying(true);
     const body = { email, otp: otpDigits.join('') };
     try {
@@ -76,7 +76,7 @@ export default function OTP() {
       log('Error:', failure);
       flash('danger', t.failed);
     } finally {
-      verifying.current = false;
+      verifying.end();
       setIsVerifying(false);
     }
   };

@@ -16,8 +16,8 @@ import type { CategoryRecord, SubCategoryRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList, type TabParamList } from '@/app/routes';
 import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
-import SlideUpPicker, { PickerButton } from '@/components/SlideUpPicker';
 import { keyOf, recordsOf } from '@/api/replies';
+import CategoryPickers from '@/components/CategoryPickers';
 import { storedUser } from '@/store';
 import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
@@ -270,20 +270,31 @@ export default function Home() {
           </Text>
         </View>
 
-        <View style={[styles.buttons, { flexDirection: row }]} testID="home.buttons">
-          <PickerButton
-            label={selectedCategory ? labelOf(selectedCategory) : t.selectCategory}
-            filled
-            onPress={openModal}
-            testID="home.categoryButton"
-          />
-          <PickerButton
-            label={selectedSubCategory ? labelOf(selectedSubCategory) : t.selectSubCategory}
-            filled={false}
-            onPress={() => setSubCategoryPickerVisible(true)}
-            testID="home.subCategoryButton"
-          />
-        </View>
+        <CategoryPickers
+          category={{
+            items: categoryList,
+            selected: selectedCategory,
+            prompt: t.selectCategory,
+            visible: categoryPickerVisible,
+            onOpen: openModal,
+            onPick: selectCategory,
+            onClose: closeModal,
+          }}
+          subCategory={{
+            items: subCategoryRows,
+            selected: selectedSubCategory,
+            prompt: t.selectSubCategory,
+            visible: subCategoryPickerVisible,
+            onOpen: () => setSubCategoryPickerVisible(true),
+            onPick: onSubCategoryRow,
+            onClose: () => setSubCategoryPickerVisible(false),
+            centerLabels: true,
+          }}
+          keyOf={keyOf}
+          labelOf={labelOf}
+          style={styles.buttons}
+          testID="home"
+        />
 
         <FlatList
           style={styles.carousel}
@@ -325,29 +336,6 @@ export default function Home() {
           <Text style={[styles.noSubcategories, { color: colors.text }]}>{t.noSubcategories}</Text>
         )}
       </ScrollView>
-
-      <SlideUpPicker
-        visible={categoryPickerVisible}
-        items={categoryList}
-        keyOf={keyOf}
-        labelOf={labelOf}
-        onPick={selectCategory}
-        onClose={closeModal}
-        accessibilityLabel={t.selectCategory}
-        testID="home.categoryPicker"
-      />
-      <SlideUpPicker
-        visible={subCategoryPickerVisible}
-        items={subCategoryRows}
-        keyOf={keyOf}
-        labelOf={labelOf}
-        onPick={onSubCategoryRow}
-        onClose={() => setSubCategoryPickerVisible(false)}
-        emptyHint={t.selectSubCategory}
-        centerLabels
-        accessibilityLabel={t.selectSubCategory}
-        testID="home.subCategoryPicker"
-      />
     </View>
   );
 }

@@ -21,6 +21,7 @@ import type { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '@/api/typ
 import { INSTAGRAM_WEB_BASE, WHATSAPP_LINK_BASE } from '@/app/config';
 import { APP_STACK, type AppStackParamList, type Id } from '@/app/routes';
 import { images } from '@/assets';
+import BackButton from '@/components/BackButton';
 import { DECORATIVE } from '@/components/decorative';
 import { showAlert } from '@/components/platform/alert';
 import { canOpenURL, openURL } from '@/components/platform/links';
@@ -80,7 +81,7 @@ async function onShare(text: unknown) {
 }
 
 export default function ProductDetail({ navigation, route }: Props) {
-  const { t, isArabic, mirror, font } = useLanguage(texts);
+  const { t, isArabic, font } = useLanguage(texts);
   const { colors } = useTheme();
   const product = route.params?.product;
 
@@ -272,22 +273,13 @@ export default function ProductDetail({ navigation, route }: Props) {
           accessibilityLabel={asText(shownService.name)}
           testID="productDetail.picture"
         />
-        <Pressable
+        {/* Drawn 35 by 35; the touch area reaches 45. */}
+        <BackButton
           style={[styles.back, { top: Math.max(BACK_TOP, insets.top + BELOW_NOTCH) }]}
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel={t.back}
-          // Drawn 35 by 35; the touch area reaches 45.
+          pictureStyle={styles.backImage}
           hitSlop={5}
           testID="productDetail.back"
-        >
-          <LocalImage
-            source={images.backBtn}
-            style={[styles.backImage, { transform: mirror }]}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-        </Pressable>
+        />
         <View style={styles.badge}>
           <StoreRating user={merchant} userRating={userRating} />
         </View>

@@ -4,7 +4,6 @@ const en = {
   placeholder: 'Describe your experience?',
   star: 'Star',
   submit: 'Submit',
-  back: 'Back',
 };
 
 const ar: typeof en = {
@@ -13,7 +12,6 @@ const ar: typeof en = {
   placeholder: 'صف تجربتك.',
   star: 'نجمة',
   submit: 'إرسال',
-  back: 'رجوع',
 };
 
 /** Replaces the backend's success message in Arabic, whatever that message says. */
