@@ -13,9 +13,7 @@ import {
 import { images } from '@/assets';
 import { useLanguage } from '@/theme/language';
 
-const en = { back: 'Back' };
-const ar: typeof en = { back: 'رجوع' };
-const texts = { en, ar };
+import { backTexts } from './texts';
 
 type Props = {
   /** The arrow's size (and fit); the arrow is mirrored in Arabic. */
@@ -38,7 +36,7 @@ export default function BackButton({
   pictureTestID,
 }: Props) {
   const navigation = useNavigation();
-  const { t, mirror } = useLanguage(texts);
+  const { t, mirror } = useLanguage(backTexts);
   const Touchable: React.ElementType = fade ? TouchableOpacity : Pressable;
   return (
     <Touchable

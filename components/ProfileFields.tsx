@@ -4,29 +4,9 @@ import { StyleSheet } from 'react-native';
 import { useLanguage } from '@/theme/language';
 
 import InputField from './InputField';
+import { profileFieldTexts } from './texts';
 
-// Placeholders of the six profile fields, the same on the profile and its edit screen.
-const en = {
-  name: 'name',
-  email: 'email',
-  aboutUs: 'about us',
-  phoneNumber: 'phone number',
-  whatsapp: 'whatsapp',
-  instagram: 'instagram',
-};
-
-const ar: typeof en = {
-  name: 'اسم',
-  email: 'بريد إلكتروني',
-  aboutUs: 'معلومات عنا',
-  phoneNumber: 'رقم التليفون',
-  whatsapp: 'واتس اب',
-  instagram: 'انستغرام',
-};
-
-const texts = { en, ar };
-
-export type ProfileFieldKey = keyof typeof en;
+export type ProfileFieldKey = keyof typeof profileFieldTexts.en;
 
 // In the order they are drawn.
 const KEYS: ProfileFieldKey[] = [
@@ -47,7 +27,7 @@ type Props = {
 };
 
 export default function ProfileFields({ values, onChange, testIDPrefix }: Props) {
-  const { t } = useLanguage(texts);
+  const { t } = useLanguage(profileFieldTexts);
   return (
     <>
       {KEYS.map((key) => {

@@ -5,11 +5,7 @@ import { images } from '@/assets';
 import { useLanguage } from '@/theme/language';
 
 import { DECORATIVE } from './decorative';
-
-// Read for a row of stars: "Rating 4 of 5".
-const en = { stars: 'Rating', of: 'of' };
-const ar: typeof en = { stars: 'التقييم', of: 'من' };
-const texts = { en, ar };
+import { starTexts } from './texts';
 
 type Props = {
   count: number;
@@ -22,7 +18,7 @@ type Props = {
 
 /** A row of `count` stars, read as one rating. */
 export default function StarRow({ count, max, style, starStyle, testID, starTestID }: Props) {
-  const { t } = useLanguage(texts);
+  const { t } = useLanguage(starTexts);
   return (
     <View
       style={style}

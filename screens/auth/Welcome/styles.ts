@@ -8,8 +8,9 @@ export const DIMMED_ON_BAR = '#eee';
 export default StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: SCREEN_WIDTH * 0.6, height: SCREEN_HEIGHT * 0.5 },
-  title: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 20, textAlign: 'center' },
-  titleArabic: { fontFamily: ARABIC_FONTFAMILY.BLACK, fontSize: 24 },
+  // The face follows the language (set where it is drawn); Arabic is drawn larger.
+  title: { fontSize: 20, textAlign: 'center' },
+  titleArabic: { fontSize: 24 },
   // Not mirrored: English first, Arabic second in both languages.
   bar: {
     width: SCREEN_WIDTH * 0.8,

@@ -21,7 +21,7 @@ import CategoryPickers from '@/components/CategoryPickers';
 import { storedUser } from '@/store';
 import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
-import { GetCategoryByLanguage } from '@/theme/tokens';
+import { FONTFAMILY, GetCategoryByLanguage } from '@/theme/tokens';
 
 import styles, { CAROUSEL_GAP, CAROUSEL_ITEM_WIDTH, TILE_GAP, TILE_SIZE } from './styles';
 import texts from './texts';
@@ -121,7 +121,7 @@ const SubCategoryTile = memo(function SubCategoryTile({
 export default function Home() {
   const navigation = useNavigation<Navigation>();
   const { colors } = useTheme();
-  const { t, lang, isArabic, row } = useLanguage(texts);
+  const { t, lang, isArabic, row, font } = useLanguage(texts);
 
   const [categoryList, setCategoryList] = useState<CategoryRecord[]>([]);
   // null: the reply held no list, which the strip tells apart from an empty one.
@@ -250,13 +250,16 @@ export default function Home() {
       >
         <View style={styles.column}>
           <Text
-            style={[styles.date, { color: colors.text }, isArabic && styles.dateArabic]}
+            style={[
+              styles.date,
+              { color: colors.text, fontFamily: font(FONTFAMILY.REGULAR, 'REGULAR') },
+            ]}
             testID="home.date"
           >
             {kuwaitDate()}
           </Text>
           <Text
-            style={[styles.greeting, isArabic && styles.greetingArabic]}
+            style={[styles.greeting, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BOLD') }]}
             accessibilityRole="header"
             testID="home.greeting"
           >

@@ -28,7 +28,7 @@ import { canOpenURL, openURL } from '@/components/platform/links';
 import { shareText } from '@/components/platform/share';
 import { storedUser } from '@/store';
 import { useLanguage } from '@/theme/language';
-import { ARABIC_FONTFAMILY, COLORS, EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
+import { COLORS, EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
 
 import { asText, normalizeInstagramHandle, normalizeWhatsAppNumber } from './links';
 import RatingContainer from './RatingContainer';
@@ -244,10 +244,7 @@ export default function ProductDetail({ navigation, route }: Props) {
         <Text style={styles.priceTagText} numberOfLines={1}>{`KWD ${asText(item.price)}`}</Text>
       </View>
       <Text
-        style={[
-          styles.tileName,
-          { fontFamily: isArabic ? ARABIC_FONTFAMILY.REGULAR : FONTFAMILY.SEMIBOLD },
-        ]}
+        style={[styles.tileName, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'REGULAR') }]}
         numberOfLines={2}
       >
         {asText(item.name)}
@@ -340,9 +337,10 @@ export default function ProductDetail({ navigation, route }: Props) {
               style={[
                 styles.about,
                 textColor,
-                isArabic
-                  ? { fontSize: 16, fontFamily: ARABIC_FONTFAMILY.REGULAR }
-                  : { fontSize: 18, fontFamily: EXTRA_FONTFAMILY.CALIBRE },
+                {
+                  fontSize: isArabic ? 16 : 18,
+                  fontFamily: font(EXTRA_FONTFAMILY.CALIBRE, 'REGULAR'),
+                },
               ]}
               testID="productDetail.about"
             >
