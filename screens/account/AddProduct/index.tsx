@@ -92,6 +92,7 @@ export default function AddProduct() {
     [subCategoryList, lang],
   );
 
+  // Despite its name, only picks the photo; it is sent with the form.
   const UploadImage = async () => {
     try {
       const photo = await pickPhoto({ maxWidth: PHOTO_LIMIT, maxHeight: PHOTO_LIMIT });

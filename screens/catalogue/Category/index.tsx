@@ -122,6 +122,7 @@ export default function Category() {
     [],
   );
 
+  // Despite its name, loads the new arrivals (every category's newest services).
   const ServiceByCategory = useCallback(async (isLatest: () => boolean) => {
     try {
       const reply = await request(ENDPOINTS.newArrivals, { auth: true });
