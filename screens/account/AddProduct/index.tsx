@@ -29,7 +29,7 @@ import { useLanguage } from '@/theme/language';
 import { CommonStyles, GetCategoryByLanguage } from '@/theme/tokens';
 
 import styles, { pickerStyles } from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 // The service photo is always declared so, whatever its real format.
 const SERVICE_PHOTO_NAME = 'productService.jpg';
@@ -71,7 +71,7 @@ export default function AddProduct() {
       try {
         setCategoryList(await request(ENDPOINTS.categories, { auth: true }));
       } catch {
-        flash('danger', texts.en.categoriesFailed);
+        flash('danger', MESSAGES.categoriesFailed);
       }
     };
     const GetAllSubCategories = async () => {

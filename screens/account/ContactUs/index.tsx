@@ -17,7 +17,7 @@ import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
 import styles from './styles';
-import texts, { FAILURE_MESSAGE, SUCCESS_MESSAGE } from './texts';
+import texts, { MESSAGES } from './texts';
 
 export default function ContactUs() {
   const { colors } = useTheme();
@@ -42,11 +42,11 @@ export default function ContactUs() {
         auth: true,
       });
       // The backend's exact words decide; `status` is not consulted.
-      if (field(reply, 'message') === SUCCESS_MESSAGE) flash('success', SUCCESS_MESSAGE);
-      else flash('danger', messageOf(reply), { fallback: FAILURE_MESSAGE });
+      if (field(reply, 'message') === MESSAGES.success) flash('success', MESSAGES.success);
+      else flash('danger', messageOf(reply), { fallback: MESSAGES.failure });
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', FAILURE_MESSAGE);
+      flash('danger', MESSAGES.failure);
     } finally {
       sending.end();
       setIsSending(false);

@@ -29,7 +29,7 @@ import { SCREEN_HEIGHT } from '@/theme/tokens';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 type ProfileRecord = Record<string, unknown>;
 
@@ -155,15 +155,15 @@ export default function EditProfile() {
         auth: true,
       });
       if (looselyTrue(field(reply, 'status'))) {
-        flash('success', t.saved);
+        flash('success', MESSAGES.saved);
         if (mounted.current) navigation.goBack();
       } else {
         // Refused: nothing was saved, so the user stays with the edits and reads why.
-        flash('danger', messageOf(reply), { fallback: t.saveFailed });
+        flash('danger', messageOf(reply), { fallback: MESSAGES.saveFailed });
       }
     } catch (failure) {
       log('Error updating profile:', failure);
-      flash('danger', t.saveFailed);
+      flash('danger', MESSAGES.saveFailed);
     } finally {
       saving.end();
       setIsSaving(false);

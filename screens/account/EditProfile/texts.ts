@@ -2,8 +2,6 @@ const en = {
   title: 'Edit Profile',
   save: 'Save',
   changePicture: 'Change profile picture',
-  saved: 'Profile updated successfully!',
-  saveFailed: 'Error updating profile',
   uploadFailed: 'Error uploading image',
 };
 
@@ -11,10 +9,13 @@ const ar: typeof en = {
   title: 'تعديل الملف الشخصي',
   save: 'حفظ',
   changePicture: 'تغيير صورة الملف الشخصي',
-  // The two outcomes read in English in both languages.
-  saved: 'Profile updated successfully!',
-  saveFailed: 'Error updating profile',
   uploadFailed: 'تعذّر رفع الصورة',
 };
+
+// The two outcomes, shown in English in both languages.
+export const MESSAGES = {
+  saved: 'Profile updated successfully!',
+  saveFailed: 'Error updating profile',
+} as const;
 
 export default { en, ar };

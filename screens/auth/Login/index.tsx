@@ -20,7 +20,7 @@ import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
 import styles from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 // The small text links and the check box are about 20 high; their touch areas reach 44.
 const SMALL_TARGET_SLOP = { top: 13, bottom: 13, left: 4, right: 4 };
@@ -59,7 +59,7 @@ export default function Login() {
       // The backend's refusal has been named by the login operation's own banner; covering it
       // at once with the general text would leave it unread. A failure without a reason (no
       // network, no JSON) gets the general text.
-      if (!isRefusal(failure)) flash('danger', t.loginFailed);
+      if (!isRefusal(failure)) flash('danger', MESSAGES.loginFailed);
     } finally {
       setIsLoading(false);
     }

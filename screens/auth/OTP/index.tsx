@@ -25,7 +25,7 @@ import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
 import styles from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 // The confirmation opens this long after the code was accepted.
 export const CONFIRMATION_HANDOVER_MS = 1000;
@@ -66,7 +66,7 @@ export default function OTP() {
       const reply = await request(ENDPOINTS.verifyOtp, { method: 'POST', body });
       const status = field(reply, 'status');
       if (looselyFalse(status)) {
-        flash('danger', messageOf(reply), { fallback: t.failed });
+        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
       } else if (looselyTrue(status)) {
         flash('success', messageOf(reply));
         // Runs out even if the user has left the screen meanwhile.
@@ -74,7 +74,7 @@ export default function OTP() {
       }
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', t.failed);
+      flash('danger', MESSAGES.failed);
     } finally {
       verifying.end();
       setIsVerifying(false);
@@ -87,14 +87,14 @@ export default function OTP() {
       // Only the booleans themselves count here.
       const status = field(reply, 'status');
       if (status === false) {
-        flash('danger', messageOf(reply), { fallback: t.failed });
+        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
       } else if (status === true) {
         flash('success', messageOf(reply));
         setTimeout(() => setOtpDigits(EMPTY_CODE), RESEND_CLEAR_MS);
       }
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', t.failed);
+      flash('danger', MESSAGES.failed);
     }
   };
 

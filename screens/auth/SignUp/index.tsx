@@ -22,23 +22,18 @@ import { FONTFAMILY } from '@/theme/tokens';
 
 import { COUNTRIES, DEFAULT_COUNTRY } from './countries';
 import styles, { pickerStyles } from './styles';
-import texts, { REFUSED_ARABIC } from './texts';
+import texts, { MESSAGES, REFUSED_ARABIC } from './texts';
 
 // The code screen opens this long after the backend accepted the registration.
 export const OTP_HANDOVER_MS = 1000;
 
-type PasswordMessages = Pick<
-  typeof texts.en,
-  'passwordTooShort' | 'passwordNoUppercase' | 'passwordNoDigit' | 'passwordNoSpecial'
->;
-
 /** The first password rule that fails, as its message; '' when the password passes them all. */
-export function validatePassword(password: string, t: PasswordMessages): string {
+export function validatePassword(password: string): string {
   // Length in UTF-16 units; only ASCII letters and digits are ordinary, all else is special.
-  if (password.length < 8) return t.passwordTooShort;
-  if (!/[A-Z]/.test(password)) return t.passwordNoUppercase;
-  if (!/[0-9]/.test(password)) return t.passwordNoDigit;
-  if (!/[^A-Za-z0-9]/.test(password)) return t.passwordNoSpecial;
+  if (password.length < 8) return MESSAGES.passwordTooShort;
+  if (!/[A-Z]/.test(password)) return MESSAGES.passwordNoUppercase;
+  if (!/[0-9]/.test(password)) return MESSAGES.passwordNoDigit;
+  if (!/[^A-Za-z0-9]/.test(password)) return MESSAGES.passwordNoSpecial;
   return '';
 }
 
@@ -101,14 +96,14 @@ export default function SignUp() {
 
   const onSubmit = async () => {
     if (submitting.busy) return;
-    const problem = validatePassword(signUpForm.password, t);
+    const problem = validatePassword(signUpForm.password);
     if (problem) {
       setPasswordError(problem);
       return;
     }
     setPasswordError('');
     if (!termsAccepted) {
-      flash('danger', t.acceptTerms);
+      flash('danger', MESSAGES.acceptTerms);
       return;
     }
     const body = {
@@ -124,7 +119,9 @@ export default function SignUp() {
     try {
       const reply = await request(ENDPOINTS.signup, { method: 'POST', body });
       if (looselyFalse(field(reply, 'success'))) {
-        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply), { fallback: t.signUpFailed });
+        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply), {
+          fallback: MESSAGES.signUpFailed,
+        });
       } else if (looselyTrue(field(reply, 'status'))) {
         flash('success', messageOf(reply));
         // Runs out even if the user has left the screen meanwhile.
@@ -134,7 +131,7 @@ export default function SignUp() {
       }
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', t.signUpFailed);
+      flash('danger', MESSAGES.signUpFailed);
     } finally {
       submitting.end();
       setIsSubmitting(false);

@@ -24,7 +24,7 @@ import { useLanguage } from '@/theme/language';
 import { FONTFAMILY, GetCategoryByLanguage } from '@/theme/tokens';
 
 import styles, { CAROUSEL_GAP, CAROUSEL_ITEM_WIDTH, TILE_GAP, TILE_SIZE } from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 type Navigation = CompositeNavigationProp<
   BottomTabNavigationProp<TabParamList, 'home'>,
@@ -199,7 +199,7 @@ export default function Home() {
         const reply = await request(ENDPOINTS.categories, { auth: true });
         setCategoryList(recordsOf<CategoryRecord>(reply) ?? []);
       } catch {
-        flash('danger', texts.en.categoriesFailed);
+        flash('danger', MESSAGES.categoriesFailed);
       }
     };
     void GetAllCategories();
@@ -336,7 +336,9 @@ export default function Home() {
             testID="home.strip"
           />
         ) : (
-          <Text style={[styles.noSubcategories, { color: colors.text }]}>{t.noSubcategories}</Text>
+          <Text style={[styles.noSubcategories, { color: colors.text }]}>
+            {MESSAGES.noSubcategories}
+          </Text>
         )}
       </ScrollView>
     </View>

@@ -22,7 +22,7 @@ import { isArabic as isArabicLang, useLanguage } from '@/theme/language';
 import GradientBackground from './GradientBackground';
 import { sliderPlatformProps } from './sliderPlatform';
 import styles from './styles';
-import texts, { ARABIC_SUCCESS, FAILURE_MESSAGE } from './texts';
+import texts, { ARABIC_SUCCESS, MESSAGES } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'rating'>;
 
@@ -68,7 +68,7 @@ export default function Rating({ navigation, route }: Props) {
           if (mounted.current && navigation.isFocused()) navigation.goBack();
         }, 1000);
       } else {
-        flash('danger', message, { fallback: FAILURE_MESSAGE });
+        flash('danger', message, { fallback: MESSAGES.failure });
         // Not cancelled: the form empties even if the user typed again meanwhile.
         setTimeout(() => {
           setReviewText('');
@@ -77,7 +77,7 @@ export default function Rating({ navigation, route }: Props) {
       }
     } catch (failure) {
       log('error', failure);
-      flash('danger', FAILURE_MESSAGE);
+      flash('danger', MESSAGES.failure);
     } finally {
       setIsSubmitting(false);
       if (!stored) sending.end();

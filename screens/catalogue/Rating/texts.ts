@@ -16,7 +16,9 @@ const ar: typeof en = {
 
 /** Replaces the backend's success message in Arabic, whatever that message says. */
 export const ARABIC_SUCCESS = 'تم إنشاء المراجعة بنجاح';
-/** Shown in English in both languages. */
-export const FAILURE_MESSAGE = 'An error occurred';
+// Shown in English in both languages.
+export const MESSAGES = {
+  failure: 'An error occurred',
+} as const;
 
 export default { en, ar };
