@@ -65,7 +65,11 @@ export default function Welcome() {
           />
           <Text style={[styles.separator, isArabic && styles.dimmed]}>|</Text>
           <Text
-            style={[styles.label, isArabic && styles.labelArabic]}
+            style={[
+              styles.label,
+              { fontFamily: font(FONTFAMILY.MEDIUM, 'BOLD') },
+              isArabic && styles.labelArabic,
+            ]}
             testID="welcome.englishLabel"
           >
             {t.english}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ARABIC_FONTFAMILY, COLORS, FONTFAMILY, SCREEN_HEIGHT, SCREEN_WIDTH } from '@/theme/tokens';
+import { COLORS, SCREEN_HEIGHT, SCREEN_WIDTH } from '@/theme/tokens';
 
 // The separator and the English label on the green bar while Arabic is chosen.
 export const DIMMED_ON_BAR = '#eee';
@@ -38,8 +38,9 @@ export default StyleSheet.create({
   flag: { width: 20, height: 20 },
   arabicName: { width: 44, height: 20 },
   separator: { color: COLORS.BLACK, fontSize: 16 },
-  label: { color: COLORS.BLACK, fontFamily: FONTFAMILY.MEDIUM, fontSize: 16 },
-  labelArabic: { color: DIMMED_ON_BAR, fontFamily: ARABIC_FONTFAMILY.BOLD, fontSize: 18 },
+  // The face follows the language (set where it is drawn).
+  label: { color: COLORS.BLACK, fontSize: 16 },
+  labelArabic: { color: DIMMED_ON_BAR, fontSize: 18 },
   dimmed: { color: DIMMED_ON_BAR },
   next: {
     width: 55,

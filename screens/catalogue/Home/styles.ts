@@ -42,7 +42,7 @@ export default StyleSheet.create({
   },
   headingRow: { width: SCREEN_WIDTH * 0.9, marginTop: 24, alignItems: 'center' },
   heading: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 18, color: COLORS.COLOR_PRIMARY },
-  headingArabic: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 20 },
+  headingArabic: { fontSize: 20 },
   strip: { marginTop: 12, width: SCREEN_WIDTH },
   stripContent: { paddingHorizontal: SCREEN_WIDTH * 0.05 },
   stripGap: { width: TILE_GAP },
