@@ -1,5 +1,6 @@
 import { API_URL } from '@/app/config';
 
+import { isPlainObject } from './replies';
 import { currentToken } from './session';
 import { textOf } from './text';
 
@@ -91,10 +92,7 @@ export async function requestStrict(
 
 /** A reply's field, whatever the reply turned out to be. */
 export function field(reply: unknown, key: string): unknown {
-  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
-    return (reply as Record<string, unknown>)[key];
-  }
-  return undefined;
+  return isPlainObject(reply) ? reply[key] : undefined;
 }
 
 // A loose comparison turns an object into a primitive, which throws for JSON such as

@@ -40,13 +40,6 @@ export type ReviewRecord = {
   user?: { image?: string | null } | null;
 };
 
-export type ServiceDetailData = {
-  service?: ServiceDetailRecord;
-  recommended_services?: unknown;
-  review_services?: unknown;
-  user_rating?: unknown;
-};
-
 export type ProfileRecord = {
   id?: Id;
   name?: string | null;

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, type ReactNode } from 'react';
+import React, { createContext, type ReactNode } from 'react';
 
 // The theme of the app's own control kit: only its primary colour is set. Every control the
 // screens draw is given its colours explicitly, so this is what an unstyled control falls back on.
@@ -12,8 +12,4 @@ export function ControlKitThemeProvider({ children }: { children: ReactNode }) {
       {children}
     </ControlKitThemeContext.Provider>
   );
-}
-
-export function useControlKitTheme() {
-  return useContext(ControlKitThemeContext);
 }

@@ -1,14 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { images } from '@/assets';
 import { useLanguage } from '@/theme/language';
 import { COLORS, FONTFAMILY } from '@/theme/tokens';
 
-const en = { back: 'Back' };
-const ar: typeof en = { back: 'رجوع' };
-const texts = { en, ar };
+import BackButton from './BackButton';
 
 type Props = {
   title: string;
@@ -21,8 +17,7 @@ type Props = {
  * is reversed, so the button stands at the right, and its arrow is mirrored.
  */
 export default function ScreenHeader({ title, testID }: Props) {
-  const navigation = useNavigation();
-  const { t, row, mirror } = useLanguage(texts);
+  const { row } = useLanguage();
   const id = (part: string) => (testID ? `${testID}.${part}` : undefined);
 
   return (
@@ -31,21 +26,13 @@ export default function ScreenHeader({ title, testID }: Props) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID={id('title')}>
         {title}
       </Text>
-      <TouchableOpacity
-        onPress={() => navigation.goBack()}
-        accessibilityRole="button"
-        accessibilityLabel={t.back}
+      <BackButton
+        pictureStyle={styles.backPicture}
         hitSlop={8}
+        fade
         testID={id('back')}
-      >
-        <Image
-          source={images.backBtn}
-          style={[styles.backPicture, { transform: mirror }]}
-          accessible={false}
-          importantForAccessibility="no"
-          testID={id('backPicture')}
-        />
-      </TouchableOpacity>
+        pictureTestID={id('backPicture')}
+      />
     </View>
   );
 }

@@ -15,9 +15,7 @@ import { images } from '@/assets';
 import { useLanguage } from '@/theme/language';
 import { COLORS, FONTFAMILY, getFontSize, SCREEN_HEIGHT, SCREEN_WIDTH } from '@/theme/tokens';
 
-const en = { close: 'Close' };
-const ar: typeof en = { close: 'إغلاق' };
-const texts = { en, ar };
+import { pickerTexts } from './texts';
 
 export const ROW_HEIGHT = 48;
 
@@ -55,7 +53,7 @@ export default function SlideUpPicker<T>({
   testID,
 }: Props<T>) {
   const { colors } = useTheme();
-  const { t } = useLanguage(texts);
+  const { t } = useLanguage(pickerTexts);
 
   const renderRow: ListRenderItem<T> = useCallback(
     ({ item }) => {

@@ -1,6 +1,8 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
 import { field, messageOf, request } from '@/api/client';
+import { ENDPOINTS } from '@/api/endpoints';
+import { failureMessage, isPlainObject } from '@/api/replies';
 import { flash } from '@/components/flash';
 import { textsFor } from '@/theme/language';
 
@@ -30,10 +32,6 @@ function otherReason(reply: unknown): string {
   return messageOf(reply).trim() === '' ? '' : messageOf(reply);
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 export const UserLogin = createAsyncThunk<UserRecord | undefined, LoginRequest>(
   'user/UserLogin',
   async (loginRequest) => {
@@ -41,8 +39,8 @@ export const UserLogin = createAsyncThunk<UserRecord | undefined, LoginRequest>(
     try {
       const reply =
         loginRequest.type === 'GUEST'
-          ? await request('/api/login-as-guest')
-          : await request('/api/login', {
+          ? await request(ENDPOINTS.loginAsGuest)
+          : await request(ENDPOINTS.login, {
               method: 'POST',
               body: {
                 email: loginRequest.email,
@@ -50,21 +48,21 @@ export const UserLogin = createAsyncThunk<UserRecord | undefined, LoginRequest>(
                 type: loginRequest.userType,
               },
             });
-      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+      if (!isPlainObject(reply)) {
         throw new TypeError('Unexpected reply from the server');
       }
       if (field(reply, 'status') === false && field(reply, 'error_code') === 'unauthorized') {
         throw new Error(UNAUTHORIZED_MESSAGE);
       }
       const data = field(reply, 'data');
-      if (data !== null && typeof data === 'object' && hasToken(data)) {
+      if (isPlainObject(data) && hasToken(data)) {
         flash('success', t.loginSuccess, { titleStyle });
         return data;
       }
       flash('danger', otherReason(reply) || t.wrongCredentials, { titleStyle });
       return undefined;
     } catch (failure) {
-      flash('danger', `An error occurred: ${failureText(failure)}`, { titleStyle });
+      flash('danger', `An error occurred: ${failureMessage(failure)}`, { titleStyle });
       throw failure;
     }
   },

@@ -58,4 +58,4 @@ export function storedUser() {
 
 export { logoutRedux, getState } from './userSlice';
 export { UNAUTHORIZED_MESSAGE, UserLogin } from './UserLogin';
-export type { LoginRequest, UserRecord, UserState, StoredUser } from './types';
+export type { LoginRequest, UserRecord, UserState } from './types';

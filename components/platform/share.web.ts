@@ -1,10 +1,7 @@
 import { flash } from '@/components/flash';
+import { shareTexts } from '@/components/texts';
 import { langStore } from '@/store/preferences';
 import { textsFor } from '@/theme/language';
-
-const en = { copied: 'Copied to the clipboard' };
-const ar: typeof en = { copied: 'تم النسخ إلى الحافظة' };
-const texts = { en, ar };
 
 function isDismissal(failure: unknown): boolean {
   return failure instanceof Error && failure.name === 'AbortError';
@@ -50,5 +47,5 @@ export async function shareText(message: string | null | undefined): Promise<voi
     }
   }
   await copyToClipboard(message);
-  flash('info', textsFor(texts, langStore.getState().lang).copied);
+  flash('info', textsFor(shareTexts, langStore.getState().lang).copied);
 }

@@ -10,8 +10,8 @@ import { field, request, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { DECORATIVE } from '@/components/decorative';
-import InputField from '@/components/InputField';
 import NamePlate from '@/components/NamePlate';
+import ProfileFields from '@/components/ProfileFields';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
@@ -114,43 +114,16 @@ export default function Account() {
           </Text>
         </View>
 
-        <InputField
-          value={shown('name')}
-          placeholderText={t.fields.name}
-          editable={false}
-          testID="account.name"
-        />
-        <InputField
-          value={shown('email')}
-          placeholderText={t.fields.email}
-          editable={false}
-          testID="account.email"
-        />
-        <InputField
-          value={shown('about_us')}
-          placeholderText={t.fields.aboutUs}
-          editable={false}
-          numberOfLines={4}
-          style={styles.aboutField}
-          testID="account.aboutUs"
-        />
-        <InputField
-          value={shown('phone_number')}
-          placeholderText={t.fields.phoneNumber}
-          editable={false}
-          testID="account.phoneNumber"
-        />
-        <InputField
-          value={shown('whatsapp')}
-          placeholderText={t.fields.whatsapp}
-          editable={false}
-          testID="account.whatsapp"
-        />
-        <InputField
-          value={shown('instagram')}
-          placeholderText={t.fields.instagram}
-          editable={false}
-          testID="account.instagram"
+        <ProfileFields
+          values={{
+            name: shown('name'),
+            email: shown('email'),
+            aboutUs: shown('about_us'),
+            phoneNumber: shown('phone_number'),
+            whatsapp: shown('whatsapp'),
+            instagram: shown('instagram'),
+          }}
+          testIDPrefix="account"
         />
       </ScrollView>
     </SafeAreaView>

@@ -62,7 +62,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   roleText: { fontFamily: FONTFAMILY.MEDIUM, fontSize: 14 },
-  aboutField: { height: 80 },
 });
 
 export default styles;

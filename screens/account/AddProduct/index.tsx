@@ -1,6 +1,6 @@
 import { useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Image as LocalImage,
   KeyboardAvoidingView,
@@ -9,25 +9,27 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import RNPickerSelect, { type Item } from 'react-native-picker-select';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, looselyFalse, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { objectsOf } from '@/api/replies';
 import type { Id } from '@/api/types';
 import { images } from '@/assets';
+import { useInFlight } from '@/components/guards';
 import { DECORATIVE } from '@/components/decorative';
 import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
+import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { appendPhoto, pickPhoto } from '@/components/platform/photo';
 import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
 import { useLanguage } from '@/theme/language';
 import { CommonStyles, GetCategoryByLanguage } from '@/theme/tokens';
 
 import styles, { pickerStyles } from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 // The service photo is always declared so, whatever its real format.
 const SERVICE_PHOTO_NAME = 'productService.jpg';
@@ -37,27 +39,15 @@ const PHOTO_LIMIT = 500;
 // The pickers' "nothing chosen" entry. The same empty text is what the form carries then.
 const NONE = '';
 
-type PickerItem = Item & { value: Id };
-
 /** One picker entry per record of the list, in the reply's order; none when it is not a list. */
-function pickerItems(list: unknown, lang: string): PickerItem[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(
-      (record): record is Record<string, unknown> =>
-        record !== null && typeof record === 'object' && 'id' in record,
-    )
+function pickerItems(list: unknown, lang: string): SelectItem<Id>[] {
+  return objectsOf(list)
+    .filter((record) => 'id' in record)
     .map((record, index) => ({
       label: GetCategoryByLanguage(lang, textOf(record.name), textOf(record.arabic_name)),
       value: record.id as Id,
       key: `${index}:${textOf(record.id)}`,
     }));
-}
-
-/** The picker reports its entry by position (on the web its value is the option's text). */
-function choiceAt(items: PickerItem[], index: number): Id | null {
-  if (index <= 0) return null;
-  return items[index - 1]?.value ?? null;
 }
 
 export default function AddProduct() {
@@ -81,7 +71,7 @@ export default function AddProduct() {
       try {
         setCategoryList(await request(ENDPOINTS.categories, { auth: true }));
       } catch {
-        flash('danger', texts.en.categoriesFailed);
+        flash('danger', MESSAGES.categoriesFailed);
       }
     };
     const GetAllSubCategories = async () => {
@@ -102,6 +92,7 @@ export default function AddProduct() {
     [subCategoryList, lang],
   );
 
+  // Despite its name, only picks the photo; it is sent with the form.
   const UploadImage = async () => {
     try {
       const photo = await pickPhoto({ maxWidth: PHOTO_LIMIT, maxHeight: PHOTO_LIMIT });
@@ -115,11 +106,10 @@ export default function AddProduct() {
   };
 
   // One press publishes once: presses while the form is on its way are ignored.
-  const sending = useRef(false);
+  const sending = useInFlight();
 
   const AddServices = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    if (!sending.begin()) return;
     try {
       const form = new FormData();
       form.append('name', serviceName);
@@ -146,7 +136,7 @@ export default function AddProduct() {
       // Nothing was published; without a word the user would take it as sent.
       flash('danger', t.addFailed);
     } finally {
-      sending.current = false;
+      sending.end();
     }
   };
 
@@ -230,46 +220,26 @@ export default function AddProduct() {
           />
 
           <View style={boxStyle}>
-            <RNPickerSelect
+            <SelectPicker
               items={categoryItems}
-              value={selectedCategoryId ?? NONE}
-              placeholder={{ label: t.categoryPlaceholder, value: NONE }}
-              onValueChange={(_value, index) =>
-                setSelectedCategoryId(choiceAt(categoryItems, index))
-              }
+              selected={selectedCategoryId}
+              placeholder={t.categoryPlaceholder}
+              emptyValue={NONE}
+              onChoose={setSelectedCategoryId}
               darkTheme
               style={pickerStyle}
-              touchableWrapperProps={{
-                testID: 'addProduct.category',
-                accessibilityRole: 'button',
-                accessibilityLabel: t.categoryPlaceholder,
-              }}
-              pickerProps={{
-                testID: 'addProduct.categoryPicker',
-                accessibilityLabel: t.categoryPlaceholder,
-              }}
-              touchableDoneProps={{ testID: 'addProduct.category.done' }}
+              testID="addProduct.category"
             />
           </View>
           <View style={boxStyle}>
-            <RNPickerSelect
+            <SelectPicker
               items={subCategoryItems}
-              value={selectedSubCategoryId ?? NONE}
-              placeholder={{ label: t.subCategoryPlaceholder, value: NONE }}
-              onValueChange={(_value, index) =>
-                setSelectedSubCategoryId(choiceAt(subCategoryItems, index))
-              }
+              selected={selectedSubCategoryId}
+              placeholder={t.subCategoryPlaceholder}
+              emptyValue={NONE}
+              onChoose={setSelectedSubCategoryId}
               style={pickerStyle}
-              touchableWrapperProps={{
-                testID: 'addProduct.subCategory',
-                accessibilityRole: 'button',
-                accessibilityLabel: t.subCategoryPlaceholder,
-              }}
-              pickerProps={{
-                testID: 'addProduct.subCategoryPicker',
-                accessibilityLabel: t.subCategoryPlaceholder,
-              }}
-              touchableDoneProps={{ testID: 'addProduct.subCategory.done' }}
+              testID="addProduct.subCategory"
             />
           </View>
         </ScrollView>

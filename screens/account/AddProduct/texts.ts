@@ -8,7 +8,6 @@ const en = {
   subCategoryPlaceholder: 'Select Sub Category',
   addButton: 'Add Product',
   addFailed: 'Error adding service',
-  categoriesFailed: 'Error fetching category',
 };
 
 const ar: typeof en = {
@@ -21,8 +20,11 @@ const ar: typeof en = {
   subCategoryPlaceholder: 'تصنيف فرعي',
   addButton: 'أضف منتجًا',
   addFailed: 'تعذّرت إضافة الخدمة',
-  // English in both languages.
-  categoriesFailed: 'Error fetching category',
 };
+
+// Shown in English in both languages.
+export const MESSAGES = {
+  categoriesFailed: 'Error fetching category',
+} as const;
 
 export default { en, ar };

@@ -1,11 +1,12 @@
 import { useTheme } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { useInFlight } from '@/components/guards';
 import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
@@ -16,7 +17,7 @@ import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
 import styles from './styles';
-import texts, { FAILURE_MESSAGE, SUCCESS_MESSAGE } from './texts';
+import texts, { MESSAGES } from './texts';
 
 export default function ContactUs() {
   const { colors } = useTheme();
@@ -28,11 +29,10 @@ export default function ContactUs() {
   const [contactDetail, setContactDetail] = useState('');
   const [isSending, setIsSending] = useState(false);
   // Two presses in the same frame both see isSending unset; this one sends a single message.
-  const sending = useRef(false);
+  const sending = useInFlight();
 
   const SendFormData = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    if (!sending.begin()) return;
     setIsSending(true);
     try {
       // Sent as typed, empty fields too; the mobile number is not part of the message.
@@ -42,13 +42,13 @@ export default function ContactUs() {
         auth: true,
       });
       // The backend's exact words decide; `status` is not consulted.
-      if (field(reply, 'message') === SUCCESS_MESSAGE) flash('success', SUCCESS_MESSAGE);
-      else flash('danger', messageOf(reply), { fallback: FAILURE_MESSAGE });
+      if (field(reply, 'message') === MESSAGES.success) flash('success', MESSAGES.success);
+      else flash('danger', messageOf(reply), { fallback: MESSAGES.failure });
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', FAILURE_MESSAGE);
+      flash('danger', MESSAGES.failure);
     } finally {
-      sending.current = false;
+      sending.end();
       setIsSending(false);
     }
   };

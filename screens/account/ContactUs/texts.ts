@@ -20,9 +20,11 @@ const ar: typeof en = {
   sending: 'جارٍ الإرسال',
 };
 
-/** The backend's words for a stored message: only this exact text counts as sent. */
-export const SUCCESS_MESSAGE = 'Contact form submitted successfully!';
-/** Shown in English in both languages. */
-export const FAILURE_MESSAGE = 'An error occurred.';
+// Shown in English in both languages.
+export const MESSAGES = {
+  // The backend's words for a stored message: only this exact text counts as sent.
+  success: 'Contact form submitted successfully!',
+  failure: 'An error occurred.',
+} as const;
 
 export default { en, ar };

@@ -15,10 +15,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { apiPath, field, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { isPlainObject } from '@/api/replies';
 import { images } from '@/assets';
+import { useInFlight, useMounted } from '@/components/guards';
+import BackButton from '@/components/BackButton';
 import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
-import InputField from '@/components/InputField';
+import ProfileFields from '@/components/ProfileFields';
 import { appendPhoto, pickPhoto, type PickedPhoto } from '@/components/platform/photo';
 import { storedUser } from '@/store';
 import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
@@ -26,9 +29,9 @@ import { SCREEN_HEIGHT } from '@/theme/tokens';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
-type ProfileFields = Record<string, unknown>;
+type ProfileRecord = Record<string, unknown>;
 
 /** The text after the last "." of the address, its case kept; the whole address without one. */
 function extensionOf(address: string): string {
@@ -48,9 +51,9 @@ async function createFormData(photo: PickedPhoto): Promise<FormData> {
 export default function EditProfile() {
   const navigation = useNavigation();
   const { colors } = useTheme();
-  const { t, row, mirror } = useLanguage(texts);
+  const { t, row } = useLanguage(texts);
 
-  const [profileRecord, setProfileRecord] = useState<ProfileFields>({});
+  const [profileRecord, setProfileRecord] = useState<ProfileRecord>({});
   const [editName, setEditName] = useState('');
   const [editEmail, setEditEmail] = useState('');
   const [editAboutUs, setEditAboutUs] = useState('');
@@ -66,23 +69,17 @@ export default function EditProfile() {
   const newestUpload = useRef(0);
 
   // A second press in the same frame must not start a second save.
-  const saving = useRef(false);
+  const saving = useInFlight();
   // A save that ends after the user left must not take them back a second screen.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     // Once, when the screen opens; a failure leaves the fields empty without a word.
     const GetUserDetails = async () => {
       try {
         const reply = await request(ENDPOINTS.profile, { auth: true });
-        if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
-        const record = reply as ProfileFields;
+        if (!isPlainObject(reply)) return;
+        const record = reply as ProfileRecord;
         setProfileRecord(record);
         setEditName(textOf(record.name));
         setEditEmail(textOf(record.email));
@@ -135,8 +132,7 @@ export default function EditProfile() {
   };
 
   const SaveUserData = async () => {
-    if (saving.current) return;
-    saving.current = true;
+    if (!saving.begin()) return;
     setIsSaving(true);
     // Keys in this order; one the loaded record lacks is left out, a null is sent as null.
     const entries: [string, unknown][] = [
@@ -159,17 +155,17 @@ export default function EditProfile() {
         auth: true,
       });
       if (looselyTrue(field(reply, 'status'))) {
-        flash('success', t.saved);
+        flash('success', MESSAGES.saved);
         if (mounted.current) navigation.goBack();
       } else {
         // Refused: nothing was saved, so the user stays with the edits and reads why.
-        flash('danger', messageOf(reply), { fallback: t.saveFailed });
+        flash('danger', messageOf(reply), { fallback: MESSAGES.saveFailed });
       }
     } catch (failure) {
       log('Error updating profile:', failure);
-      flash('danger', t.saveFailed);
+      flash('danger', MESSAGES.saveFailed);
     } finally {
-      saving.current = false;
+      saving.end();
       setIsSaving(false);
     }
   };
@@ -203,23 +199,15 @@ export default function EditProfile() {
             >
               {t.title}
             </Text>
-            <TouchableOpacity
+            {/* Drawn 35 by 35; the touch area reaches 45. */}
+            <BackButton
               style={styles.back}
-              onPress={() => navigation.goBack()}
-              accessibilityRole="button"
-              accessibilityLabel={t.back}
-              // Drawn 35 by 35; the touch area reaches 45.
+              pictureStyle={styles.backPicture}
               hitSlop={5}
+              fade
               testID="editProfile.back"
-            >
-              <LocalImage
-                source={images.backBtn}
-                style={[styles.backPicture, { transform: mirror }]}
-                accessible={false}
-                importantForAccessibility="no"
-                testID="editProfile.back.picture"
-              />
-            </TouchableOpacity>
+              pictureTestID="editProfile.back.picture"
+            />
             <TouchableOpacity
               style={styles.save}
               onPress={SaveUserData}
@@ -262,43 +250,23 @@ export default function EditProfile() {
             </View>
           </TouchableOpacity>
 
-          <InputField
-            value={editName}
-            onChange={setEditName}
-            placeholderText={t.fields.name}
-            testID="editProfile.name"
-          />
-          <InputField
-            value={editEmail}
-            placeholderText={t.fields.email}
-            editable={false}
-            testID="editProfile.email"
-          />
-          <InputField
-            value={editAboutUs}
-            onChange={setEditAboutUs}
-            placeholderText={t.fields.aboutUs}
-            numberOfLines={4}
-            style={styles.aboutField}
-            testID="editProfile.aboutUs"
-          />
-          <InputField
-            value={editPhoneNumber}
-            onChange={setEditPhoneNumber}
-            placeholderText={t.fields.phoneNumber}
-            testID="editProfile.phoneNumber"
-          />
-          <InputField
-            value={editWhatsapp}
-            onChange={setEditWhatsapp}
-            placeholderText={t.fields.whatsapp}
-            testID="editProfile.whatsapp"
-          />
-          <InputField
-            value={editInstagram}
-            onChange={setEditInstagram}
-            placeholderText={t.fields.instagram}
-            testID="editProfile.instagram"
+          <ProfileFields
+            values={{
+              name: editName,
+              email: editEmail,
+              aboutUs: editAboutUs,
+              phoneNumber: editPhoneNumber,
+              whatsapp: editWhatsapp,
+              instagram: editInstagram,
+            }}
+            onChange={{
+              name: setEditName,
+              aboutUs: setEditAboutUs,
+              phoneNumber: setEditPhoneNumber,
+              whatsapp: setEditWhatsapp,
+              instagram: setEditInstagram,
+            }}
+            testIDPrefix="editProfile"
           />
 
           {isUploading ? (

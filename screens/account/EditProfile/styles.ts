@@ -41,7 +41,6 @@ const styles = StyleSheet.create({
   },
   avatar: { width: '100%', height: '100%' },
   camera: { position: 'absolute', right: 0, bottom: 0, width: 35, height: 35 },
-  aboutField: { height: 80 },
   spinner: { position: 'absolute', left: 0, right: 0 },
 });
 

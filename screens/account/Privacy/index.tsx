@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { field, requestStrict } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { isPlainObject } from '@/api/replies';
 import type { PrivacyRecord } from '@/api/types';
 import { openURL } from '@/components/platform/links';
 import ScreenHeader from '@/components/ScreenHeader';
@@ -43,10 +44,6 @@ const ENGINE = {
   systemFonts: [] as string[],
 };
 
-function isRecord(value: unknown): value is PrivacyRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function markupOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -65,7 +62,7 @@ export default function Privacy() {
       try {
         const reply = await requestStrict(ENDPOINTS.privacy);
         const data = field(reply.data, 'data');
-        setPrivacyRecord(isRecord(data) ? data : null);
+        setPrivacyRecord(isPlainObject(data) ? (data as PrivacyRecord) : null);
       } catch (failure) {
         log('Error fetching privacy content:', failure);
       } finally {

@@ -25,7 +25,7 @@ import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
 import styles from './styles';
-import texts, { DELETE_FAILED_MESSAGE, DELETED_MESSAGE } from './texts';
+import texts, { MESSAGES } from './texts';
 
 type Row = 'row' | 'row-reverse';
 
@@ -67,14 +67,14 @@ export default function Settings() {
       // not JSON arrives as null and so means nothing happened.
       if (field(data, 'status')) {
         dispatch(logoutRedux());
-        flash('success', DELETED_MESSAGE);
+        flash('success', MESSAGES.deleted);
       } else {
         // The account is still there: say so, in the backend's words when it gave any.
-        flash('danger', messageOf(data), { fallback: DELETE_FAILED_MESSAGE });
+        flash('danger', messageOf(data), { fallback: MESSAGES.deleteFailed });
       }
     } catch (failure) {
       setDeleteOverlayVisible(false);
-      flash('danger', DELETE_FAILED_MESSAGE);
+      flash('danger', MESSAGES.deleteFailed);
       log('error', failure);
     }
   };

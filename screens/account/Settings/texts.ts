@@ -32,8 +32,10 @@ const ar: typeof en = {
   deleting: 'جارٍ حذف الحساب',
 };
 
-/** Shown in English in both languages. */
-export const DELETED_MESSAGE = 'Account Deleted Successfully';
-export const DELETE_FAILED_MESSAGE = 'Error Deleting Account';
+// Shown in English in both languages.
+export const MESSAGES = {
+  deleted: 'Account Deleted Successfully',
+  deleteFailed: 'Error Deleting Account',
+} as const;
 
 export default { en, ar };

@@ -17,7 +17,7 @@ import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
 import styles from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 export const COUNTDOWN_SECONDS = 30;
 // The login screen opens this long after the new password was accepted.
@@ -60,11 +60,11 @@ export default function ForgotPassword() {
 
   const ResetPassword = async () => {
     if (!otpCode) {
-      flash('info', t.otpRequired);
+      flash('info', MESSAGES.otpRequired);
       return;
     }
     if (!newPassword) {
-      flash('info', t.newPasswordRequired);
+      flash('info', MESSAGES.newPasswordRequired);
       return;
     }
     setIsSubmitting(true);
@@ -80,10 +80,10 @@ export default function ForgotPassword() {
           navigation.navigate(AUTH_STACK.LOGIN, undefined, { pop: true });
         }, LOGIN_HANDOVER_MS);
       } else {
-        flash('danger', messageOf(reply), { fallback: t.failed });
+        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
       }
     } catch {
-      flash('danger', t.failed);
+      flash('danger', MESSAGES.failed);
     } finally {
       setIsSubmitting(false);
     }

@@ -5,9 +5,11 @@ import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { field, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
+import { failureSummary } from '@/api/replies';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
+import CheckBox from '@/components/CheckBox';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
@@ -18,18 +20,13 @@ import { useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
 import styles from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 // The small text links and the check box are about 20 high; their touch areas reach 44.
 const SMALL_TARGET_SLOP = { top: 13, bottom: 13, left: 4, right: 4 };
 
 // The reset screen opens this long after the backend accepted the request.
 export const RESET_HANDOVER_MS = 1000;
-
-function failureText(failure: unknown): string {
-  // "TypeError: Network request failed", "SyntaxError: …": the kind and the description.
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
-}
 
 function isRefusal(failure: unknown): boolean {
   return (failure as { message?: unknown } | null)?.message === UNAUTHORIZED_MESSAGE;
@@ -62,7 +59,7 @@ export default function Login() {
       // The backend's refusal has been named by the login operation's own banner; covering it
       // at once with the general text would leave it unread. A failure without a reason (no
       // network, no JSON) gets the general text.
-      if (!isRefusal(failure)) flash('danger', t.loginFailed);
+      if (!isRefusal(failure)) flash('danger', MESSAGES.loginFailed);
     } finally {
       setIsLoading(false);
     }
@@ -92,7 +89,7 @@ export default function Login() {
         flash('danger', messageOf(reply));
       }
     } catch (failure) {
-      flash('danger', `Error: ${failureText(failure)}`);
+      flash('danger', `Error: ${failureSummary(failure)}`);
     }
   };
 
@@ -153,26 +150,17 @@ export default function Login() {
       </View>
 
       <View style={[styles.optionsRow, { flexDirection: row }]} testID="login.optionsRow">
-        <TouchableOpacity
-          style={[styles.rememberMe, { flexDirection: row }]}
-          onPress={() => setRememberMe((on) => !on)}
-          accessibilityRole="checkbox"
+        <CheckBox
+          checked={rememberMe}
+          onToggle={() => setRememberMe((on) => !on)}
           accessibilityLabel={t.rememberMe}
-          accessibilityState={{ checked: rememberMe }}
-          // The web reads the ARIA form only.
-          aria-checked={rememberMe}
+          style={[styles.rememberMe, { flexDirection: row }]}
+          boxStyle={styles.box}
           hitSlop={SMALL_TARGET_SLOP}
           testID="login.rememberMe"
         >
-          <Image
-            source={rememberMe ? images.checked : images.unchecked}
-            style={styles.box}
-            accessible={false}
-            importantForAccessibility="no"
-            testID={rememberMe ? 'login.rememberMe.checked' : 'login.rememberMe.unchecked'}
-          />
           <Text style={[styles.small, { fontFamily: regular }]}>{t.rememberMe}</Text>
-        </TouchableOpacity>
+        </CheckBox>
         <TouchableOpacity
           onPress={ForgetPassword}
           accessibilityRole="link"

@@ -12,7 +12,6 @@ const en = {
   newMember: 'New Member? ',
   signUp: 'Sign up now',
   emailRequired: 'Email is required',
-  loginFailed: 'Login failed. Please check your credentials.',
   logo: 'mizwarapp',
 };
 
@@ -30,9 +29,12 @@ const ar: typeof en = {
   newMember: 'عضو جديد؟ ',
   signUp: 'أفتح حساب الأن',
   emailRequired: 'البريد الالكتروني مطلوب',
-  // Shown in English in both languages.
-  loginFailed: 'Login failed. Please check your credentials.',
   logo: 'ميزوار',
 };
+
+// Shown in English in both languages.
+export const MESSAGES = {
+  loginFailed: 'Login failed. Please check your credentials.',
+} as const;
 
 export default { en, ar };

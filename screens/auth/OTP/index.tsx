@@ -16,6 +16,7 @@ import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
+import { useInFlight } from '@/components/guards';
 import { flash } from '@/components/flash';
 import PrimaryButton from '@/components/PrimaryButton';
 import { useInsetPadding } from '@/components/insets';
@@ -24,7 +25,7 @@ import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
 import styles from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 // The confirmation opens this long after the code was accepted.
 export const CONFIRMATION_HANDOVER_MS = 1000;
@@ -45,7 +46,7 @@ export default function OTP() {
   const [isVerifying, setIsVerifying] = useState(false);
   const boxes = useRef<(React.ComponentRef<typeof TextInput> | null)[]>([]);
   // Two presses within one frame would both see the button enabled.
-  const verifying = useRef(false);
+  const verifying = useInFlight();
 
   const handleInputChange = (position: number, text: string) => {
     const before = otpDigits[position];
@@ -58,15 +59,14 @@ export default function OTP() {
   };
 
   const handleConfirmButtonPress = async () => {
-    if (verifying.current) return;
-    verifying.current = true;
+    if (!verifying.begin()) return;
     setIsVerifying(true);
     const body = { email, otp: otpDigits.join('') };
     try {
       const reply = await request(ENDPOINTS.verifyOtp, { method: 'POST', body });
       const status = field(reply, 'status');
       if (looselyFalse(status)) {
-        flash('danger', messageOf(reply), { fallback: t.failed });
+        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
       } else if (looselyTrue(status)) {
         flash('success', messageOf(reply));
         // Runs out even if the user has left the screen meanwhile.
@@ -74,9 +74,9 @@ export default function OTP() {
       }
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', t.failed);
+      flash('danger', MESSAGES.failed);
     } finally {
-      verifying.current = false;
+      verifying.end();
       setIsVerifying(false);
     }
   };
@@ -87,14 +87,14 @@ export default function OTP() {
       // Only the booleans themselves count here.
       const status = field(reply, 'status');
       if (status === false) {
-        flash('danger', messageOf(reply), { fallback: t.failed });
+        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
       } else if (status === true) {
         flash('success', messageOf(reply));
         setTimeout(() => setOtpDigits(EMPTY_CODE), RESEND_CLEAR_MS);
       }
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', t.failed);
+      flash('danger', MESSAGES.failed);
     }
   };
 

@@ -3,7 +3,6 @@ const en = {
   question: 'Don’t receive a code? ',
   resend: 'Resend',
   confirm: 'Confirm',
-  failed: 'An error occurred.',
   // Read out for each code box: "Code digit 1 of 4".
   digit: 'Code digit',
   of: 'of',
@@ -14,10 +13,13 @@ const ar: typeof en = {
   question: 'لم تستلم الرمز؟',
   resend: ' إعادة الإرسال',
   confirm: 'تأكيد',
-  // English in both languages.
-  failed: 'An error occurred.',
   digit: 'رقم الرمز',
   of: 'من',
 };
+
+// Shown in English in both languages.
+export const MESSAGES = {
+  failed: 'An error occurred.',
+} as const;
 
 export default { en, ar };

@@ -1,18 +1,20 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useMemo, useRef, useState } from 'react';
-import { Image, Text, TouchableOpacity, View } from 'react-native';
-import RNPickerSelect, { type Item } from 'react-native-picker-select';
+import React, { useMemo, useState } from 'react';
+import { Text, TouchableOpacity, View } from 'react-native';
 
 import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
+import { useInFlight } from '@/components/guards';
 import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
+import CheckBox from '@/components/CheckBox';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
+import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { useInsetPadding } from '@/components/insets';
 import KeyboardScroll from '@/components/KeyboardScroll';
 import { useLanguage } from '@/theme/language';
@@ -20,23 +22,18 @@ import { FONTFAMILY } from '@/theme/tokens';
 
 import { COUNTRIES, DEFAULT_COUNTRY } from './countries';
 import styles, { pickerStyles } from './styles';
-import texts, { REFUSED_ARABIC } from './texts';
+import texts, { MESSAGES, REFUSED_ARABIC } from './texts';
 
 // The code screen opens this long after the backend accepted the registration.
 export const OTP_HANDOVER_MS = 1000;
 
-type PasswordMessages = Pick<
-  typeof texts.en,
-  'passwordTooShort' | 'passwordNoUppercase' | 'passwordNoDigit' | 'passwordNoSpecial'
->;
-
 /** The first password rule that fails, as its message; '' when the password passes them all. */
-export function validatePassword(password: string, t: PasswordMessages): string {
+export function validatePassword(password: string): string {
   // Length in UTF-16 units; only ASCII letters and digits are ordinary, all else is special.
-  if (password.length < 8) return t.passwordTooShort;
-  if (!/[A-Z]/.test(password)) return t.passwordNoUppercase;
-  if (!/[0-9]/.test(password)) return t.passwordNoDigit;
-  if (!/[^A-Za-z0-9]/.test(password)) return t.passwordNoSpecial;
+  if (password.length < 8) return MESSAGES.passwordTooShort;
+  if (!/[A-Z]/.test(password)) return MESSAGES.passwordNoUppercase;
+  if (!/[0-9]/.test(password)) return MESSAGES.passwordNoDigit;
+  if (!/[^A-Za-z0-9]/.test(password)) return MESSAGES.passwordNoSpecial;
   return '';
 }
 
@@ -58,13 +55,11 @@ const initialForm: SignUpForm = {
   type: 'customer',
 };
 
-const COUNTRY_ITEMS: Item[] = COUNTRIES.map((name) => ({ label: name, value: name, key: name }));
-
-// The web select reports the placeholder by its label, so an entry is told by its position
-// (0 is the placeholder).
-function countryAt(index: number): string | null {
-  return index > 0 ? (COUNTRIES[index - 1] ?? null) : null;
-}
+const COUNTRY_ITEMS: SelectItem<string>[] = COUNTRIES.map((name) => ({
+  label: name,
+  value: name,
+  key: name,
+}));
 
 function Triangle() {
   return (
@@ -85,7 +80,7 @@ export default function SignUp() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [passwordError, setPasswordError] = useState('');
   // Two presses within one frame would both see the button enabled.
-  const submitting = useRef(false);
+  const submitting = useInFlight();
 
   const setField =
     <K extends keyof SignUpForm>(key: K) =>
@@ -94,22 +89,21 @@ export default function SignUp() {
 
   const selectAccount = setField('type');
 
-  const onCountryChange = (_value: unknown, index: number) => {
-    const chosen = countryAt(index);
+  const onCountryChange = (chosen: string | null) => {
     setField('country')(chosen ?? DEFAULT_COUNTRY);
     setPickerCountry(chosen);
   };
 
   const onSubmit = async () => {
-    if (submitting.current) return;
-    const problem = validatePassword(signUpForm.password, t);
+    if (submitting.busy) return;
+    const problem = validatePassword(signUpForm.password);
     if (problem) {
       setPasswordError(problem);
       return;
     }
     setPasswordError('');
     if (!termsAccepted) {
-      flash('danger', t.acceptTerms);
+      flash('danger', MESSAGES.acceptTerms);
       return;
     }
     const body = {
@@ -120,12 +114,14 @@ export default function SignUp() {
       country: signUpForm.country || DEFAULT_COUNTRY,
       type: signUpForm.type,
     };
-    submitting.current = true;
+    submitting.begin();
     setIsSubmitting(true);
     try {
       const reply = await request(ENDPOINTS.signup, { method: 'POST', body });
       if (looselyFalse(field(reply, 'success'))) {
-        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply), { fallback: t.signUpFailed });
+        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply), {
+          fallback: MESSAGES.signUpFailed,
+        });
       } else if (looselyTrue(field(reply, 'status'))) {
         flash('success', messageOf(reply));
         // Runs out even if the user has left the screen meanwhile.
@@ -135,9 +131,9 @@ export default function SignUp() {
       }
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', t.signUpFailed);
+      flash('danger', MESSAGES.signUpFailed);
     } finally {
-      submitting.current = false;
+      submitting.end();
       setIsSubmitting(false);
     }
   };
@@ -215,46 +211,27 @@ export default function SignUp() {
       ) : null}
 
       <View style={styles.pickerBox} testID="signUp.countryBox">
-        <RNPickerSelect
+        <SelectPicker
           items={COUNTRY_ITEMS}
-          value={pickerCountry}
-          placeholder={{ label: t.countryPlaceholder, value: null }}
-          onValueChange={onCountryChange}
+          selected={pickerCountry}
+          placeholder={t.countryPlaceholder}
+          onChoose={onCountryChange}
           style={pickerStyle}
           Icon={Triangle}
-          touchableWrapperProps={{
-            testID: 'signUp.country',
-            accessibilityRole: 'button',
-            accessibilityLabel: t.countryPlaceholder,
-          }}
-          pickerProps={{
-            testID: 'signUp.countryPicker',
-            accessibilityLabel: t.countryPlaceholder,
-          }}
-          touchableDoneProps={{ testID: 'signUp.country.done' }}
+          testID="signUp.country"
         />
       </View>
 
       <View style={[styles.termsRow, { flexDirection: row }]} testID="signUp.termsRow">
-        <TouchableOpacity
-          onPress={() => setTermsAccepted((on) => !on)}
-          accessibilityRole="checkbox"
+        {/* The box is drawn 20 by 20; the touch area reaches 44. */}
+        <CheckBox
+          checked={termsAccepted}
+          onToggle={() => setTermsAccepted((on) => !on)}
           accessibilityLabel={termsSentence.trim()}
-          accessibilityState={{ checked: termsAccepted }}
-          // The web reads the ARIA form only.
-          aria-checked={termsAccepted}
-          // The box is drawn 20 by 20; the touch area reaches 44.
+          boxStyle={styles.box}
           hitSlop={12}
           testID="signUp.terms"
-        >
-          <Image
-            source={termsAccepted ? images.checked : images.unchecked}
-            style={styles.box}
-            accessible={false}
-            importantForAccessibility="no"
-            testID={termsAccepted ? 'signUp.terms.checked' : 'signUp.terms.unchecked'}
-          />
-        </TouchableOpacity>
+        />
         <Text
           style={[styles.terms, { color: colors.text, textAlign }]}
           testID="signUp.termsSentence"

@@ -12,12 +12,6 @@ const en = {
   signUp: 'SIGN UP',
   alreadyMember: 'Already a member? ',
   login: 'Login',
-  passwordTooShort: 'Password must be at least 8 characters long.',
-  passwordNoUppercase: 'Password must contain at least one uppercase letter.',
-  passwordNoDigit: 'Password must contain at least one number.',
-  passwordNoSpecial: 'Password must contain at least one special character.',
-  acceptTerms: 'Please accept the terms and conditions',
-  signUpFailed: 'An error occurred during signup.',
 };
 
 const ar: typeof en = {
@@ -42,16 +36,19 @@ const ar: typeof en = {
   signUp: 'تسجيل',
   alreadyMember: ' عضو بالفعل؟',
   login: ' تسجيل الدخول',
-  // The password and request messages are English in both languages.
+};
+
+// Shown in Arabic in place of the backend's refusal message.
+export const REFUSED_ARABIC = 'أخطاء التحقق من الصحة';
+
+// The password and request messages, shown in English in both languages.
+export const MESSAGES = {
   passwordTooShort: 'Password must be at least 8 characters long.',
   passwordNoUppercase: 'Password must contain at least one uppercase letter.',
   passwordNoDigit: 'Password must contain at least one number.',
   passwordNoSpecial: 'Password must contain at least one special character.',
   acceptTerms: 'Please accept the terms and conditions',
   signUpFailed: 'An error occurred during signup.',
-};
-
-// Shown in Arabic in place of the backend's refusal message.
-export const REFUSED_ARABIC = 'أخطاء التحقق من الصحة';
+} as const;
 
 export default { en, ar };

@@ -8,6 +8,7 @@ import { images } from '@/assets';
 import { langStore } from '@/store/preferences';
 import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
+import { FONTFAMILY } from '@/theme/tokens';
 
 import styles from './styles';
 import texts from './texts';
@@ -15,7 +16,7 @@ import texts from './texts';
 export default function Welcome() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const { colors } = useTheme();
-  const { t, lang, isArabic, mirror } = useLanguage(texts);
+  const { t, lang, isArabic, mirror, font } = useLanguage(texts);
   const setLang = langStore((s) => s.setLang);
 
   const englishChosen = lang === 'en';
@@ -36,7 +37,11 @@ export default function Welcome() {
         importantForAccessibility="no"
       />
       <Text
-        style={[styles.title, { color: colors.text }, isArabic && styles.titleArabic]}
+        style={[
+          styles.title,
+          { color: colors.text, fontFamily: font(FONTFAMILY.SEMIBOLD, 'BLACK') },
+          isArabic && styles.titleArabic,
+        ]}
         accessibilityRole="header"
         testID="welcome.title"
       >
@@ -60,7 +65,11 @@ export default function Welcome() {
           />
           <Text style={[styles.separator, isArabic && styles.dimmed]}>|</Text>
           <Text
-            style={[styles.label, isArabic && styles.labelArabic]}
+            style={[
+              styles.label,
+              { fontFamily: font(FONTFAMILY.MEDIUM, 'BOLD') },
+              isArabic && styles.labelArabic,
+            ]}
             testID="welcome.englishLabel"
           >
             {t.english}

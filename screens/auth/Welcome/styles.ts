@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ARABIC_FONTFAMILY, COLORS, FONTFAMILY, SCREEN_HEIGHT, SCREEN_WIDTH } from '@/theme/tokens';
+import { COLORS, SCREEN_HEIGHT, SCREEN_WIDTH } from '@/theme/tokens';
 
 // The separator and the English label on the green bar while Arabic is chosen.
 export const DIMMED_ON_BAR = '#eee';
@@ -8,8 +8,9 @@ export const DIMMED_ON_BAR = '#eee';
 export default StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: SCREEN_WIDTH * 0.6, height: SCREEN_HEIGHT * 0.5 },
-  title: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 20, textAlign: 'center' },
-  titleArabic: { fontFamily: ARABIC_FONTFAMILY.BLACK, fontSize: 24 },
+  // The face follows the language (set where it is drawn); Arabic is drawn larger.
+  title: { fontSize: 20, textAlign: 'center' },
+  titleArabic: { fontSize: 24 },
   // Not mirrored: English first, Arabic second in both languages.
   bar: {
     width: SCREEN_WIDTH * 0.8,
@@ -37,8 +38,9 @@ export default StyleSheet.create({
   flag: { width: 20, height: 20 },
   arabicName: { width: 44, height: 20 },
   separator: { color: COLORS.BLACK, fontSize: 16 },
-  label: { color: COLORS.BLACK, fontFamily: FONTFAMILY.MEDIUM, fontSize: 16 },
-  labelArabic: { color: DIMMED_ON_BAR, fontFamily: ARABIC_FONTFAMILY.BOLD, fontSize: 18 },
+  // The face follows the language (set where it is drawn).
+  label: { color: COLORS.BLACK, fontSize: 16 },
+  labelArabic: { color: DIMMED_ON_BAR, fontSize: 18 },
   dimmed: { color: DIMMED_ON_BAR },
   next: {
     width: 55,

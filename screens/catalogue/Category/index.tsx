@@ -7,13 +7,13 @@ import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import type { CategoryRecord, Id, ServiceRecord, SubCategoryRecord } from '@/api/types';
 import type { TabParamList } from '@/app/routes';
-import SlideUpPicker, { PickerButton } from '@/components/SlideUpPicker';
+import CategoryPickers from '@/components/CategoryPickers';
 import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
 import { COLORS, GetCategoryByLanguage } from '@/theme/tokens';
 
 import Card from './Card';
-import { keyOf, recordsOf, sameId } from './records';
+import { keyOf, recordsOf, sameId } from '@/api/replies';
 import styles, { GRID_ROW_HEIGHT } from './styles';
 import texts from './texts';
 
@@ -122,6 +122,7 @@ export default function Category() {
     [],
   );
 
+  // Despite its name, loads the new arrivals (every category's newest services).
   const ServiceByCategory = useCallback(async (isLatest: () => boolean) => {
     try {
       const reply = await request(ENDPOINTS.newArrivals, { auth: true });
@@ -292,43 +293,31 @@ export default function Category() {
       >
         {t.heading}
       </Text>
-      <View style={[styles.buttons, { flexDirection: row }]} testID="category.buttons">
-        <PickerButton
-          label={selectedCategory ? labelOf(selectedCategory) : t.selectCategory}
-          filled
-          onPress={openModal}
-          testID="category.categoryButton"
-        />
-        <PickerButton
-          label={selectedSubCategory ? labelOf(selectedSubCategory) : t.selectSubCategory}
-          filled={false}
-          onPress={() => setSubCategoryPickerVisible(true)}
-          testID="category.subCategoryButton"
-        />
-      </View>
+      <CategoryPickers
+        category={{
+          items: categoryList,
+          selected: selectedCategory,
+          prompt: t.selectCategory,
+          visible: categoryPickerVisible,
+          onOpen: openModal,
+          onPick: selectCategory,
+          onClose: closeModal,
+        }}
+        subCategory={{
+          items: subCategoryList,
+          selected: selectedSubCategory,
+          prompt: t.selectSubCategory,
+          visible: subCategoryPickerVisible,
+          onOpen: () => setSubCategoryPickerVisible(true),
+          onPick: selectSubCategory,
+          onClose: () => setSubCategoryPickerVisible(false),
+        }}
+        keyOf={keyOf}
+        labelOf={labelOf}
+        style={styles.buttons}
+        testID="category"
+      />
       <View style={styles.area}>{area}</View>
-
-      <SlideUpPicker
-        visible={categoryPickerVisible}
-        items={categoryList}
-        keyOf={keyOf}
-        labelOf={labelOf}
-        onPick={selectCategory}
-        onClose={closeModal}
-        accessibilityLabel={t.selectCategory}
-        testID="category.categoryPicker"
-      />
-      <SlideUpPicker
-        visible={subCategoryPickerVisible}
-        items={subCategoryList}
-        keyOf={keyOf}
-        labelOf={labelOf}
-        onPick={selectSubCategory}
-        onClose={() => setSubCategoryPickerVisible(false)}
-        emptyHint={t.selectSubCategory}
-        accessibilityLabel={t.selectSubCategory}
-        testID="category.subCategoryPicker"
-      />
     </View>
   );
 }

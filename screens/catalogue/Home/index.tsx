@@ -16,15 +16,15 @@ import type { CategoryRecord, SubCategoryRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList, type TabParamList } from '@/app/routes';
 import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
-import SlideUpPicker, { PickerButton } from '@/components/SlideUpPicker';
-import { keyOf, recordsOf } from '@/screens/catalogue/Category/records';
+import { keyOf, recordsOf } from '@/api/replies';
+import CategoryPickers from '@/components/CategoryPickers';
 import { storedUser } from '@/store';
 import { useInsetPadding } from '@/components/insets';
 import { useLanguage } from '@/theme/language';
-import { GetCategoryByLanguage } from '@/theme/tokens';
+import { FONTFAMILY, GetCategoryByLanguage } from '@/theme/tokens';
 
 import styles, { CAROUSEL_GAP, CAROUSEL_ITEM_WIDTH, TILE_GAP, TILE_SIZE } from './styles';
-import texts from './texts';
+import texts, { MESSAGES } from './texts';
 
 type Navigation = CompositeNavigationProp<
   BottomTabNavigationProp<TabParamList, 'home'>,
@@ -121,7 +121,7 @@ const SubCategoryTile = memo(function SubCategoryTile({
 export default function Home() {
   const navigation = useNavigation<Navigation>();
   const { colors } = useTheme();
-  const { t, lang, isArabic, row } = useLanguage(texts);
+  const { t, lang, isArabic, row, font } = useLanguage(texts);
 
   const [categoryList, setCategoryList] = useState<CategoryRecord[]>([]);
   // null: the reply held no list, which the strip tells apart from an empty one.
@@ -199,7 +199,7 @@ export default function Home() {
         const reply = await request(ENDPOINTS.categories, { auth: true });
         setCategoryList(recordsOf<CategoryRecord>(reply) ?? []);
       } catch {
-        flash('danger', texts.en.categoriesFailed);
+        flash('danger', MESSAGES.categoriesFailed);
       }
     };
     void GetAllCategories();
@@ -250,13 +250,16 @@ export default function Home() {
       >
         <View style={styles.column}>
           <Text
-            style={[styles.date, { color: colors.text }, isArabic && styles.dateArabic]}
+            style={[
+              styles.date,
+              { color: colors.text, fontFamily: font(FONTFAMILY.REGULAR, 'REGULAR') },
+            ]}
             testID="home.date"
           >
             {kuwaitDate()}
           </Text>
           <Text
-            style={[styles.greeting, isArabic && styles.greetingArabic]}
+            style={[styles.greeting, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BOLD') }]}
             accessibilityRole="header"
             testID="home.greeting"
           >
@@ -270,20 +273,31 @@ export default function Home() {
           </Text>
         </View>
 
-        <View style={[styles.buttons, { flexDirection: row }]} testID="home.buttons">
-          <PickerButton
-            label={selectedCategory ? labelOf(selectedCategory) : t.selectCategory}
-            filled
-            onPress={openModal}
-            testID="home.categoryButton"
-          />
-          <PickerButton
-            label={selectedSubCategory ? labelOf(selectedSubCategory) : t.selectSubCategory}
-            filled={false}
-            onPress={() => setSubCategoryPickerVisible(true)}
-            testID="home.subCategoryButton"
-          />
-        </View>
+        <CategoryPickers
+          category={{
+            items: categoryList,
+            selected: selectedCategory,
+            prompt: t.selectCategory,
+            visible: categoryPickerVisible,
+            onOpen: openModal,
+            onPick: selectCategory,
+            onClose: closeModal,
+          }}
+          subCategory={{
+            items: subCategoryRows,
+            selected: selectedSubCategory,
+            prompt: t.selectSubCategory,
+            visible: subCategoryPickerVisible,
+            onOpen: () => setSubCategoryPickerVisible(true),
+            onPick: onSubCategoryRow,
+            onClose: () => setSubCategoryPickerVisible(false),
+            centerLabels: true,
+          }}
+          keyOf={keyOf}
+          labelOf={labelOf}
+          style={styles.buttons}
+          testID="home"
+        />
 
         <FlatList
           style={styles.carousel}
@@ -322,32 +336,11 @@ export default function Home() {
             testID="home.strip"
           />
         ) : (
-          <Text style={[styles.noSubcategories, { color: colors.text }]}>{t.noSubcategories}</Text>
+          <Text style={[styles.noSubcategories, { color: colors.text }]}>
+            {MESSAGES.noSubcategories}
+          </Text>
         )}
       </ScrollView>
-
-      <SlideUpPicker
-        visible={categoryPickerVisible}
-        items={categoryList}
-        keyOf={keyOf}
-        labelOf={labelOf}
-        onPick={selectCategory}
-        onClose={closeModal}
-        accessibilityLabel={t.selectCategory}
-        testID="home.categoryPicker"
-      />
-      <SlideUpPicker
-        visible={subCategoryPickerVisible}
-        items={subCategoryRows}
-        keyOf={keyOf}
-        labelOf={labelOf}
-        onPick={onSubCategoryRow}
-        onClose={() => setSubCategoryPickerVisible(false)}
-        emptyHint={t.selectSubCategory}
-        centerLabels
-        accessibilityLabel={t.selectSubCategory}
-        testID="home.subCategoryPicker"
-      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ARABIC_FONTFAMILY, COLORS, FONTFAMILY, SCREEN_WIDTH } from '@/theme/tokens';
+import { COLORS, FONTFAMILY, SCREEN_WIDTH } from '@/theme/tokens';
 
 export const CAROUSEL_ITEM_WIDTH = 120;
 export const CAROUSEL_GAP = 10;
@@ -13,16 +13,14 @@ export default StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: 30 },
   column: { width: SCREEN_WIDTH * 0.9 },
   // Left in both languages: only the rows the screen names are mirrored.
-  date: { fontFamily: FONTFAMILY.REGULAR, fontSize: 14, textAlign: 'left' },
-  dateArabic: { fontFamily: ARABIC_FONTFAMILY.REGULAR },
+  // The face follows the language (set where it is drawn).
+  date: { fontSize: 14, textAlign: 'left' },
   greeting: {
     marginTop: 6,
-    fontFamily: FONTFAMILY.SEMIBOLD,
     fontSize: 28,
     color: COLORS.COLOR_PRIMARY,
     textAlign: 'left',
   },
-  greetingArabic: { fontFamily: ARABIC_FONTFAMILY.BOLD },
   wish: { marginTop: 2, fontFamily: FONTFAMILY.REGULAR, fontSize: 16, textAlign: 'left' },
   wishArabic: { fontSize: 18 },
   buttons: {
@@ -44,7 +42,7 @@ export default StyleSheet.create({
   },
   headingRow: { width: SCREEN_WIDTH * 0.9, marginTop: 24, alignItems: 'center' },
   heading: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 18, color: COLORS.COLOR_PRIMARY },
-  headingArabic: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 20 },
+  headingArabic: { fontSize: 20 },
   strip: { marginTop: 12, width: SCREEN_WIDTH },
   stripContent: { paddingHorizontal: SCREEN_WIDTH * 0.05 },
   stripGap: { width: TILE_GAP },

@@ -5,8 +5,6 @@ const en = {
   selectCategory: 'Select Category',
   selectSubCategory: 'Select Sub Category',
   subCategoryHeading: 'Sub Category',
-  noSubcategories: 'No subcategories available',
-  categoriesFailed: 'Error fetching category',
 };
 
 const ar: typeof en = {
@@ -17,8 +15,12 @@ const ar: typeof en = {
   selectCategory: 'اختر الفئة',
   selectSubCategory: 'حدد الفئة الفرعية',
   subCategoryHeading: 'تصنيف فرعي',
+};
+
+// Shown in English in both languages.
+export const MESSAGES = {
   noSubcategories: 'No subcategories available',
   categoriesFailed: 'Error fetching category',
-};
+} as const;
 
 export default { en, ar };

@@ -1,31 +1,28 @@
 import { useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
-import { Image as LocalImage, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { isPlainObject } from '@/api/replies';
 import type { ReviewRecord } from '@/api/types';
 import { DEFAULT_AVATAR_URL } from '@/app/config';
-import { images } from '@/assets';
 import { DECORATIVE } from '@/components/decorative';
-import { useLanguage } from '@/theme/language';
+import StarRow from '@/components/StarRow';
 import { EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
 
 import { asText, MAX_STARS, starCount } from './links';
-import texts from './texts';
 
 type Props = { review: ReviewRecord; testID?: string };
 
 function reviewerPicture(review: ReviewRecord): string {
   const user = review.user;
-  const image = user && typeof user === 'object' ? asText(user.image) : '';
+  const image = isPlainObject(user) ? asText(user.image) : '';
   return image || DEFAULT_AVATAR_URL;
 }
 
 /** One review: the reviewer's picture, the text with its stars, and the date as sent. */
 export default function RatingContainer({ review, testID }: Props) {
   const { colors } = useTheme();
-  const { t } = useLanguage(texts);
-  const stars = starCount(review.rating);
   return (
     <View style={styles.row} testID={testID}>
       <Image
@@ -38,23 +35,13 @@ export default function RatingContainer({ review, testID }: Props) {
       />
       <View style={styles.body}>
         <Text style={[styles.detail, { color: colors.text }]}>{asText(review.review_detail)}</Text>
-        {/* The stars are read as one rating. */}
-        <View
+        <StarRow
+          count={starCount(review.rating)}
+          max={MAX_STARS}
           style={styles.stars}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={`${t.stars} ${stars} ${t.of} ${MAX_STARS}`}
-        >
-          {Array.from({ length: stars }, (_, index) => (
-            <LocalImage
-              key={index}
-              source={images.star}
-              style={styles.star}
-              {...DECORATIVE}
-              testID={testID && `${testID}.star`}
-            />
-          ))}
-        </View>
+          starStyle={styles.star}
+          starTestID={testID && `${testID}.star`}
+        />
       </View>
       <Text style={styles.date}>{asText(review.created_at)}</Text>
     </View>

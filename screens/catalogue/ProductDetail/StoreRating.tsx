@@ -1,16 +1,15 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Image as LocalImage, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MerchantRecord } from '@/api/types';
 import { images } from '@/assets';
 import { DECORATIVE } from '@/components/decorative';
 import NamePlate from '@/components/NamePlate';
-import { useLanguage } from '@/theme/language';
+import StarRow from '@/components/StarRow';
 import { COLORS } from '@/theme/tokens';
 
 import { asText, MAX_STARS, starCount } from './links';
-import texts from './texts';
 
 type Props = {
   user: MerchantRecord | null | undefined;
@@ -19,9 +18,7 @@ type Props = {
 
 /** The merchant's badge: picture, name plate and stars. Pressing it does nothing. */
 export default function StoreRating({ user, userRating }: Props) {
-  const { t } = useLanguage(texts);
   const picture = asText(user?.image);
-  const stars = starCount(userRating);
   return (
     <View style={styles.badge} testID="productDetail.badge">
       <View style={styles.ring}>
@@ -40,24 +37,14 @@ export default function StoreRating({ user, userRating }: Props) {
           {asText(user?.name)}
         </Text>
       </NamePlate>
-      {/* The stars are read as one rating. */}
-      <View
+      <StarRow
+        count={starCount(userRating)}
+        max={MAX_STARS}
         style={styles.stars}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={`${t.stars} ${stars} ${t.of} ${MAX_STARS}`}
+        starStyle={styles.star}
         testID="productDetail.badgeStars"
-      >
-        {Array.from({ length: stars }, (_, index) => (
-          <LocalImage
-            key={index}
-            source={images.star}
-            style={styles.star}
-            {...DECORATIVE}
-            testID="productDetail.badgeStar"
-          />
-        ))}
-      </View>
+        starTestID="productDetail.badgeStar"
+      />
     </View>
   );
 }

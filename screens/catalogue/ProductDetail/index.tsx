@@ -16,17 +16,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiPath, field, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { failureMessage, isPlainObject, objectsOf } from '@/api/replies';
 import type { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '@/api/types';
 import { INSTAGRAM_WEB_BASE, WHATSAPP_LINK_BASE } from '@/app/config';
 import { APP_STACK, type AppStackParamList, type Id } from '@/app/routes';
 import { images } from '@/assets';
+import BackButton from '@/components/BackButton';
 import { DECORATIVE } from '@/components/decorative';
 import { showAlert } from '@/components/platform/alert';
 import { canOpenURL, openURL } from '@/components/platform/links';
 import { shareText } from '@/components/platform/share';
 import { storedUser } from '@/store';
 import { useLanguage } from '@/theme/language';
-import { ARABIC_FONTFAMILY, COLORS, EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
+import { COLORS, EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
 
 import { asText, normalizeInstagramHandle, normalizeWhatsAppNumber } from './links';
 import RatingContainer from './RatingContainer';
@@ -35,14 +37,6 @@ import styles, { BACK_TOP, BELOW_NOTCH, CONTENT_BOTTOM } from './styles';
 import texts, { MESSAGES } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'productdetail'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
 
 async function openInstagram(value: unknown) {
   const handle = normalizeInstagramHandle(value);
@@ -82,12 +76,12 @@ async function onShare(text: unknown) {
   try {
     await shareText(typeof text === 'string' ? text : undefined);
   } catch (failure) {
-    showAlert(failure instanceof Error ? failure.message : String(failure));
+    showAlert(failureMessage(failure));
   }
 }
 
 export default function ProductDetail({ navigation, route }: Props) {
-  const { t, isArabic, mirror, font } = useLanguage(texts);
+  const { t, isArabic, font } = useLanguage(texts);
   const { colors } = useTheme();
   const product = route.params?.product;
 
@@ -117,11 +111,11 @@ export default function ProductDetail({ navigation, route }: Props) {
         const data = field(reply, 'data');
         const service = field(data, 'service');
         const merchant = field(service, 'user');
-        if (!isRecord(service) || !isRecord(merchant)) return;
+        if (!isPlainObject(service) || !isPlainObject(merchant)) return;
         setShownService(service as ServiceDetailRecord);
         setUserRating(field(data, 'user_rating'));
-        setRecommendedList(listOf<ServiceRecord>(field(data, 'recommended_services')));
-        setReviewList(listOf<ReviewRecord>(field(data, 'review_services')));
+        setRecommendedList(objectsOf<ServiceRecord>(field(data, 'recommended_services')));
+        setReviewList(objectsOf<ReviewRecord>(field(data, 'review_services')));
         setAboutText(asText(merchant.about_us));
         currentService.current = serviceId;
         setShownId(serviceId);
@@ -250,10 +244,7 @@ export default function ProductDetail({ navigation, route }: Props) {
         <Text style={styles.priceTagText} numberOfLines={1}>{`KWD ${asText(item.price)}`}</Text>
       </View>
       <Text
-        style={[
-          styles.tileName,
-          { fontFamily: isArabic ? ARABIC_FONTFAMILY.REGULAR : FONTFAMILY.SEMIBOLD },
-        ]}
+        style={[styles.tileName, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'REGULAR') }]}
         numberOfLines={2}
       >
         {asText(item.name)}
@@ -279,22 +270,13 @@ export default function ProductDetail({ navigation, route }: Props) {
           accessibilityLabel={asText(shownService.name)}
           testID="productDetail.picture"
         />
-        <Pressable
+        {/* Drawn 35 by 35; the touch area reaches 45. */}
+        <BackButton
           style={[styles.back, { top: Math.max(BACK_TOP, insets.top + BELOW_NOTCH) }]}
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel={t.back}
-          // Drawn 35 by 35; the touch area reaches 45.
+          pictureStyle={styles.backImage}
           hitSlop={5}
           testID="productDetail.back"
-        >
-          <LocalImage
-            source={images.backBtn}
-            style={[styles.backImage, { transform: mirror }]}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-        </Pressable>
+        />
         <View style={styles.badge}>
           <StoreRating user={merchant} userRating={userRating} />
         </View>
@@ -355,9 +337,10 @@ export default function ProductDetail({ navigation, route }: Props) {
               style={[
                 styles.about,
                 textColor,
-                isArabic
-                  ? { fontSize: 16, fontFamily: ARABIC_FONTFAMILY.REGULAR }
-                  : { fontSize: 18, fontFamily: EXTRA_FONTFAMILY.CALIBRE },
+                {
+                  fontSize: isArabic ? 16 : 18,
+                  fontFamily: font(EXTRA_FONTFAMILY.CALIBRE, 'REGULAR'),
+                },
               ]}
               testID="productDetail.about"
             >

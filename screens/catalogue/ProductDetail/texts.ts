@@ -8,11 +8,7 @@ const en = {
   recommended: 'Recommended service',
   reviews: 'They are saying...',
   about: 'About Me',
-  back: 'Back',
   loading: 'Loading',
-  // Read for a row of stars: "Rating 4 of 5".
-  stars: 'Rating',
-  of: 'of',
 };
 
 const ar: typeof en = {
@@ -25,10 +21,7 @@ const ar: typeof en = {
   recommended: 'الخدمة الموصى بها',
   reviews: 'يقولون...',
   about: 'نبذة عني',
-  back: 'رجوع',
   loading: 'جار التحميل',
-  stars: 'التقييم',
-  of: 'من',
 };
 
 // Shown in English in both languages.

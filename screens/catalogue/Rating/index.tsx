@@ -1,14 +1,16 @@
 import Slider from '@react-native-community/slider';
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, Text, View, type ImageURISource } from 'react-native';
+import React, { useState } from 'react';
+import { Image, Text, View, type ImageURISource } from 'react-native';
 
 import { looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
 import type { AppStackParamList } from '@/app/routes';
 import { images } from '@/assets';
+import { useInFlight, useMounted } from '@/components/guards';
+import BackButton from '@/components/BackButton';
 import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import PrimaryButton from '@/components/PrimaryButton';
@@ -20,7 +22,7 @@ import { isArabic as isArabicLang, useLanguage } from '@/theme/language';
 import GradientBackground from './GradientBackground';
 import { sliderPlatformProps } from './sliderPlatform';
 import styles from './styles';
-import texts, { ARABIC_SUCCESS, FAILURE_MESSAGE } from './texts';
+import texts, { ARABIC_SUCCESS, MESSAGES } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'rating'>;
 
@@ -38,19 +40,12 @@ export default function Rating({ navigation, route }: Props) {
   // Once a review is stored the screen only waits to close; a second send would store it twice.
   const [isSent, setIsSent] = useState(false);
   // Presses can arrive before the disabled look is drawn.
-  const sending = useRef(false);
+  const sending = useInFlight();
   // A reply that comes after the user went back must not take them off the service page too.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const AddReview = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    if (!sending.begin()) return;
     const body: Record<string, unknown> = {
       review_detail: reviewText,
       rating: ratingValue,
@@ -73,7 +68,7 @@ export default function Rating({ navigation, route }: Props) {
           if (mounted.current && navigation.isFocused()) navigation.goBack();
         }, 1000);
       } else {
-        flash('danger', message, { fallback: FAILURE_MESSAGE });
+        flash('danger', message, { fallback: MESSAGES.failure });
         // Not cancelled: the form empties even if the user typed again meanwhile.
         setTimeout(() => {
           setReviewText('');
@@ -82,10 +77,10 @@ export default function Rating({ navigation, route }: Props) {
       }
     } catch (failure) {
       log('error', failure);
-      flash('danger', FAILURE_MESSAGE);
+      flash('danger', MESSAGES.failure);
     } finally {
       setIsSubmitting(false);
-      if (!stored) sending.current = false;
+      if (!stored) sending.end();
     }
   };
 
@@ -105,22 +100,13 @@ export default function Rating({ navigation, route }: Props) {
         <Text style={styles.title} accessibilityRole="header">
           {t.title}
         </Text>
-        <Pressable
+        {/* Drawn 40 by 40; the touch area reaches 44. */}
+        <BackButton
           style={styles.back}
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel={t.back}
-          // Drawn 40 by 40; the touch area reaches 44.
+          pictureStyle={styles.backImage}
           hitSlop={4}
           testID="rating.back"
-        >
-          <Image
-            source={images.backBtn}
-            style={[styles.backImage, { transform: mirror }]}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-        </Pressable>
+        />
       </View>
 
       <Text style={[styles.question, textColor]}>{t.question}</Text>

@@ -4,7 +4,6 @@ const en = {
   placeholder: 'Describe your experience?',
   star: 'Star',
   submit: 'Submit',
-  back: 'Back',
 };
 
 const ar: typeof en = {
@@ -13,12 +12,13 @@ const ar: typeof en = {
   placeholder: 'صف تجربتك.',
   star: 'نجمة',
   submit: 'إرسال',
-  back: 'رجوع',
 };
 
 /** Replaces the backend's success message in Arabic, whatever that message says. */
 export const ARABIC_SUCCESS = 'تم إنشاء المراجعة بنجاح';
-/** Shown in English in both languages. */
-export const FAILURE_MESSAGE = 'An error occurred';
+// Shown in English in both languages.
+export const MESSAGES = {
+  failure: 'An error occurred',
+} as const;
 
 export default { en, ar };

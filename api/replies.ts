@@ -1,4 +1,16 @@
-import type { Id } from '@/api/types';
+// How the screens read what the backend sent: the reply's shape is never trusted, so every
+// screen checks it through these few helpers.
+import type { Id } from './types';
+
+/** A JSON object (not a list, not null): the only shape whose fields can be read. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The objects of a reply list, in order; an empty list when it is no list. */
+export function objectsOf<T = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isPlainObject) as T[]) : [];
+}
 
 type Keyed = { id: Id };
 
@@ -45,4 +57,14 @@ export const keyOf = (record: Keyed): string => String(record.id);
 /** Ids compare by value: a number and its decimal text are the same id. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** A failure's description as thrown ("Network request failed"). */
+export function failureMessage(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** A failure's kind and description ("TypeError: Network request failed"). */
+export function failureSummary(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }

@@ -1,0 +1,37 @@
+// The texts of the shared controls, one table per control.
+
+const backEn = { back: 'Back' };
+const backAr: typeof backEn = { back: 'رجوع' };
+export const backTexts = { en: backEn, ar: backAr };
+
+// Read for a row of stars: "Rating 4 of 5".
+const starsEn = { stars: 'Rating', of: 'of' };
+const starsAr: typeof starsEn = { stars: 'التقييم', of: 'من' };
+export const starTexts = { en: starsEn, ar: starsAr };
+
+const pickerEn = { close: 'Close' };
+const pickerAr: typeof pickerEn = { close: 'إغلاق' };
+export const pickerTexts = { en: pickerEn, ar: pickerAr };
+
+const shareEn = { copied: 'Copied to the clipboard' };
+const shareAr: typeof shareEn = { copied: 'تم النسخ إلى الحافظة' };
+export const shareTexts = { en: shareEn, ar: shareAr };
+
+// Placeholders of the six profile fields, the same on the profile and its edit screen.
+const profileEn = {
+  name: 'name',
+  email: 'email',
+  aboutUs: 'about us',
+  phoneNumber: 'phone number',
+  whatsapp: 'whatsapp',
+  instagram: 'instagram',
+};
+const profileAr: typeof profileEn = {
+  name: 'اسم',
+  email: 'بريد إلكتروني',
+  aboutUs: 'معلومات عنا',
+  phoneNumber: 'رقم التليفون',
+  whatsapp: 'واتس اب',
+  instagram: 'انستغرام',
+};
+export const profileFieldTexts = { en: profileEn, ar: profileAr };
