@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { it } from 'node:test';
@@ -18,6 +17,7 @@ import {
   type Reply,
   type StandIn,
 } from './stand-in.js';
+import { freePort } from '../test/ports.js';
 
 // Three instances on one PostgreSQL and one Redis behind HAProxy (round robin), all on loopback.
 // Clients write through the proxy while one instance at a time is killed with SIGKILL and
@@ -45,18 +45,6 @@ function findProgram(name: string): string | null {
     if (folder && existsSync(candidate)) return candidate;
   }
   return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function until(what: string, test: () => Promise<boolean>, ms = 30_000): Promise<void> {

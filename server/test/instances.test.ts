@@ -26,6 +26,7 @@ import {
   type Json,
   type TestServer,
 } from './helpers.js';
+import { freePort } from './ports.js';
 
 // What running several instances needs of each one: health addresses, request ids, replies kept
 // per instance, limits shared through Redis, pictures every instance on the database serves.
@@ -33,18 +34,6 @@ import {
 const redisServer = ['/usr/bin/redis-server', '/usr/local/bin/redis-server'].find((p) =>
   existsSync(p),
 );
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe('health addresses and request ids', () => {
   let server: TestServer;
