@@ -8,19 +8,19 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
-// Registered under the names the styles use. Calibre has no free release: Karla, a similar
-// grotesque, stands in under "CalibreRegular".
-export const FONTS = {
-  'Poppins-Regular': Poppins_400Regular,
-  'Poppins-Medium': Poppins_500Medium,
-  'Poppins-SemiBold': Poppins_600SemiBold,
-  'Poppins-Bold': Poppins_700Bold,
-  'Lato-Regular': Lato_400Regular,
-  'Lato-Bold': Lato_700Bold,
-  'Lato-Black': Lato_900Black,
-  CalibreRegular: Karla_400Regular,
-  'Actor-Regular': Actor_400Regular,
-};
+import { fontTable } from './fontFaces';
+
+export const FONTS = fontTable({
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+  Lato_400Regular,
+  Lato_700Bold,
+  Lato_900Black,
+  Karla_400Regular,
+  Actor_400Regular,
+});
 
 // The phones load every face from the app itself before the first screen.
 export const STARTUP_FONTS = FONTS;

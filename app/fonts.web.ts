@@ -8,19 +8,21 @@ import Lato_900Black from '@/assets/fonts/Lato_900Black.woff2';
 import Karla_400Regular from '@/assets/fonts/Karla_400Regular.woff2';
 import Actor_400Regular from '@/assets/fonts/Actor_400Regular.woff2';
 
+import { fontTable } from './fontFaces';
+
 // The web build loads the same faces as WOFF2 files (assets/fonts, made from the packages'
 // TTFs by `node scripts/fonts-woff2.mjs`): a third of the bytes, the same glyphs.
-export const FONTS = {
-  'Poppins-Regular': Poppins_400Regular,
-  'Poppins-Medium': Poppins_500Medium,
-  'Poppins-SemiBold': Poppins_600SemiBold,
-  'Poppins-Bold': Poppins_700Bold,
-  'Lato-Regular': Lato_400Regular,
-  'Lato-Bold': Lato_700Bold,
-  'Lato-Black': Lato_900Black,
-  CalibreRegular: Karla_400Regular,
-  'Actor-Regular': Actor_400Regular,
-};
+export const FONTS = fontTable({
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+  Lato_400Regular,
+  Lato_700Bold,
+  Lato_900Black,
+  Karla_400Regular,
+  Actor_400Regular,
+});
 
 // The faces the first screen draws: the welcome screen's title and language labels, in either
 // language (the splash draws no text). The others are fetched after these, and every other
