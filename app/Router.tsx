@@ -8,11 +8,10 @@ import { useAppSelector, type RootState } from '@/store';
 import { darkModeStore, langStore } from '@/store/preferences';
 import { navigationThemeFor } from '@/theme/navigationThemes';
 
-import AppStack from './AppStack';
-import AuthStack from './AuthStack';
 import { keepServiceLink, listenForServiceLinks } from './deepLinks';
 import { useDocumentLanguage } from './documentLanguage';
 import { APP_STACK, type AppStackParamList } from './routes';
+import { AppStack, AuthStack } from './stacks';
 import SystemBars from './SystemBars';
 
 export default function Router() {

@@ -1,4 +1,5 @@
-// Every screen the web build loads after the first one, as one piece (see screens.web.tsx).
+// The screens the table (screenTable.ts) names with `later`: on the web one piece, fetched once
+// the first screen is drawn (screens.web.tsx).
 export { default as Confirmation } from '@/screens/auth/Confirmation';
 export { default as CreatePassword } from '@/screens/auth/CreatePassword';
 export { default as ForgotPassword } from '@/screens/auth/ForgotPassword';

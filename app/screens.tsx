@@ -1,19 +1,14 @@
-// The screens of both stacks. On phones all of them are in the one bundle; the web build
-// (screens.web.tsx) loads all but the first screen of each stack in later pieces.
-export { default as Confirmation } from '@/screens/auth/Confirmation';
-export { default as CreatePassword } from '@/screens/auth/CreatePassword';
-export { default as ForgotPassword } from '@/screens/auth/ForgotPassword';
-export { default as Login } from '@/screens/auth/Login';
-export { default as OTP } from '@/screens/auth/OTP';
-export { default as SignUp } from '@/screens/auth/SignUp';
-export { default as Welcome } from '@/screens/auth/Welcome';
-export { default as ContactUs } from '@/screens/account/ContactUs';
-export { default as EditProfile } from '@/screens/account/EditProfile';
-export { default as Privacy } from '@/screens/account/Privacy';
-export { default as ProductDetail } from '@/screens/catalogue/ProductDetail';
-export { default as Rating } from '@/screens/catalogue/Rating';
-export { default as MyTabs } from './MyTabs';
-export { default as Splash } from './Splash';
+// How the screens table reaches a screen past the first of its stack. On phones every screen is
+// in the one bundle; the web build (screens.web.tsx) fetches them in the background.
+import * as laterScreens from './laterScreens';
+
+type Screens = typeof laterScreens;
+
+const screens: Screens = laterScreens;
+
+export function later<K extends keyof Screens>(name: K): Screens[K] {
+  return screens[name];
+}
 
 /** Nothing to fetch ahead: every screen is already loaded. */
 export function prefetchScreens(): void {}

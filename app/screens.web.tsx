@@ -5,11 +5,9 @@ import { allFacesLoaded } from './preloadFonts';
 import { ScreenLoadBoundary } from './ScreenLoadFailed';
 
 // A browser starts by downloading and running the whole bundle before it can draw anything, so
-// the web build holds only the first screen of each stack; every other screen is a piece of its
-// own, fetched in the background once the first screen is drawn (prefetchScreens), so that it
-// is there by the time the user moves on.
-export { default as Welcome } from '@/screens/auth/Welcome';
-export { default as Splash } from './Splash';
+// the web build holds only the first screen of each stack (imported by the screens table); the
+// table's other screens come in a later piece, fetched in the background once the first screen
+// is drawn (prefetchScreens), so that they are there by the time the user moves on.
 
 type Screens = typeof import('./laterScreens');
 
@@ -58,7 +56,8 @@ function screenOf(name: keyof Screens): PromiseLike<Loaded> {
   return loadGroup().then((screens) => ({ default: screens[name] as ComponentType<object> }));
 }
 
-function later<K extends keyof Screens>(name: K): Screens[K] {
+/** A stand-in for the screen that draws it once its piece is in, with a retry if it fails. */
+export function later<K extends keyof Screens>(name: K): Screens[K] {
   const load = () => lazy(() => screenOf(name) as Promise<Loaded>);
   function LaterScreen(props: object) {
     // lazy() keeps a failed fetch: a retry needs a fresh one.
@@ -74,19 +73,6 @@ function later<K extends keyof Screens>(name: K): Screens[K] {
   }
   return LaterScreen as Screens[K];
 }
-
-export const Confirmation = later('Confirmation');
-export const CreatePassword = later('CreatePassword');
-export const ForgotPassword = later('ForgotPassword');
-export const Login = later('Login');
-export const OTP = later('OTP');
-export const SignUp = later('SignUp');
-export const ContactUs = later('ContactUs');
-export const EditProfile = later('EditProfile');
-export const Privacy = later('Privacy');
-export const ProductDetail = later('ProductDetail');
-export const Rating = later('Rating');
-export const MyTabs = later('MyTabs');
 
 let prefetched = false;
 

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Login } from '@/app/screens.web';
+import { later } from '@/app/screens.web';
 import { langStore } from '@/store/preferences';
 import { advance } from '@/test/render';
 
@@ -15,6 +15,8 @@ jest.mock('@/app/fetchLaterScreens', () => ({
     return { Login: () => <Text>Login screen</Text> };
   },
 }));
+
+const Login = later('Login');
 
 beforeEach(() => {
   // React reports each failure it catches; the page is what is under test.
