@@ -16,6 +16,16 @@ export function textsFor<T>(table: TextTable<T>, lang: string): T {
   return isArabic(lang) ? table.ar : table.en;
 }
 
+/** A catalogue record's name in the given language. */
+export function GetCategoryByLanguage(
+  lang: string,
+  name: string | null | undefined,
+  arabicName: string | null | undefined,
+): string {
+  if (isArabic(lang) && arabicName) return arabicName;
+  return name ?? '';
+}
+
 export type LanguageRules = {
   lang: string;
   isArabic: boolean;

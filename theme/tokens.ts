@@ -85,13 +85,3 @@ export const CommonStyles = StyleSheet.create({
   mb20: { marginBottom: 20 },
   gap10: { gap: 10 },
 });
-
-/** A catalogue record's name in the given language. */
-export function GetCategoryByLanguage(
-  lang: string,
-  name: string | null | undefined,
-  arabicName: string | null | undefined,
-): string {
-  if (lang === 'ar' && arabicName) return arabicName;
-  return name ?? '';
-}

@@ -25,8 +25,8 @@ import InputField from '@/components/InputField';
 import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { appendPhoto, pickPhoto } from '@/components/platform/photo';
 import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
-import { useLanguage } from '@/theme/language';
-import { CommonStyles, GetCategoryByLanguage } from '@/theme/tokens';
+import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
+import { CommonStyles } from '@/theme/tokens';
 
 import styles, { pickerStyles } from './styles';
 import texts, { MESSAGES } from './texts';

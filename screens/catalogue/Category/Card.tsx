@@ -7,8 +7,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ServiceRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
 import { DECORATIVE } from '@/components/decorative';
-import { useLanguage } from '@/theme/language';
-import { COLORS, FONTFAMILY, GetCategoryByLanguage } from '@/theme/tokens';
+import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
+import { COLORS, FONTFAMILY } from '@/theme/tokens';
 
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH } from './styles';
 import texts from './texts';

@@ -9,8 +9,8 @@ import type { CategoryRecord, Id, ServiceRecord, SubCategoryRecord } from '@/api
 import type { TabParamList } from '@/app/routes';
 import CategoryPickers from '@/components/CategoryPickers';
 import { useInsetPadding } from '@/components/insets';
-import { useLanguage } from '@/theme/language';
-import { COLORS, GetCategoryByLanguage } from '@/theme/tokens';
+import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
+import { COLORS } from '@/theme/tokens';
 
 import Card from './Card';
 import { keyOf, recordsOf, sameId } from '@/api/replies';

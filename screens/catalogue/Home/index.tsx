@@ -20,8 +20,8 @@ import { keyOf, recordsOf } from '@/api/replies';
 import CategoryPickers from '@/components/CategoryPickers';
 import { storedUser } from '@/store';
 import { useInsetPadding } from '@/components/insets';
-import { useLanguage } from '@/theme/language';
-import { FONTFAMILY, GetCategoryByLanguage } from '@/theme/tokens';
+import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
+import { FONTFAMILY } from '@/theme/tokens';
 
 import styles, { CAROUSEL_GAP, CAROUSEL_ITEM_WIDTH, TILE_GAP, TILE_SIZE } from './styles';
 import texts, { MESSAGES } from './texts';
