@@ -31,7 +31,7 @@ import Category from '@/screens/catalogue/Category';
 import Home from '@/screens/catalogue/Home';
 import { storedUser, useAppSelector } from '@/store';
 import { useLanguage } from '@/theme/language';
-import { ARABIC_FONTFAMILY, COLORS } from '@/theme/tokens';
+import { COLORS } from '@/theme/tokens';
 
 import LogoutScreen from './LogoutScreen';
 import { APP_STACK, type AppStackParamList, type TabParamList } from './routes';
@@ -103,7 +103,7 @@ type SheetProps = { visible: boolean; onClose: () => void; onAdd: () => void };
 /** The merchant's action sheet: a drag handle and one button. */
 function AddServiceSheet({ visible, onClose, onAdd }: SheetProps) {
   const { colors } = useTheme();
-  const { t, row, isArabic } = useLanguage(texts);
+  const { t, row, font } = useLanguage(texts);
   const [drag] = useState(() => new Animated.Value(0));
 
   const responder = useMemo(
@@ -176,7 +176,7 @@ function AddServiceSheet({ visible, onClose, onAdd }: SheetProps) {
                 importantForAccessibility="no"
               />
               <Text
-                style={[styles.addText, isArabic && styles.addTextArabic]}
+                style={[styles.addText, { fontFamily: font(undefined, 'BOLD') }]}
                 testID="tabs.sheet.addText"
               >
                 {t.addService}
@@ -340,5 +340,4 @@ const styles = StyleSheet.create({
   },
   addIcon: { width: 24, height: 24 },
   addText: { color: COLORS.COLOR_PRIMARY, fontSize: 16, fontWeight: '500' },
-  addTextArabic: { fontFamily: ARABIC_FONTFAMILY.BOLD },
 });

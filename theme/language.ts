@@ -35,8 +35,11 @@ export type LanguageRules = {
   textAlign: TextStyle['textAlign'];
   /** Transform for arrow pictures, mirrored in Arabic. */
   mirror: ViewStyle['transform'];
-  /** The Arabic face for a role in Arabic, else the given English face. */
-  font: (englishFace: string, arabicRole: keyof typeof ARABIC_FONTFAMILY) => string;
+  /** The Arabic face for a role in Arabic, else the given English face (none: the system's). */
+  font: <Face extends string | undefined>(
+    englishFace: Face,
+    arabicRole: keyof typeof ARABIC_FONTFAMILY,
+  ) => Face | (typeof ARABIC_FONTFAMILY)[keyof typeof ARABIC_FONTFAMILY];
 };
 
 export function languageRules(lang: string): LanguageRules {

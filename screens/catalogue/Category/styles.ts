@@ -34,7 +34,8 @@ export default StyleSheet.create({
   arrivalsEnd: { paddingBottom: SCREEN_HEIGHT / 5 },
   newArrivalRow: { width: SCREEN_WIDTH * 0.9, alignSelf: 'center', marginTop: 6 },
   newArrival: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 18, color: COLORS.COLOR_PRIMARY },
-  newArrivalArabic: { fontFamily: FONTFAMILY.SEMIBOLD, fontSize: 20 },
+  // The same face in both languages; Arabic is drawn larger.
+  newArrivalArabic: { fontSize: 20 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: FONTFAMILY.REGULAR, fontSize: 16, textAlign: 'center' },
 });
