@@ -8,11 +8,53 @@ import sharp from 'sharp';
 
 import { median, procStatus, root, sleep, startNodeServer } from './lib.mjs';
 
+/** @typedef {Awaited<ReturnType<typeof startNodeServer>>} Server */
+/** A route to load: its path on the stand-in and the request's other parts. */
+/** @typedef {Omit<import('autocannon').Options, 'url'> & { path: string }} Target */
+/**
+ * @typedef {{
+ *   rps: number;
+ *   rpsStddev: number;
+ *   latencyStddev: number;
+ *   p50: number;
+ *   p99: number;
+ *   bytesPerRequest: number;
+ *   ok: number;
+ *   failed: number;
+ * }} Load
+ */
+/** @typedef {Load & { ratio: number }} RouteLoad */
+/** @typedef {{ bare: Load & { rpsBefore: number; rpsAfter: number }; routes: Record<string, RouteLoad> }} Run */
+/**
+ * @typedef {{
+ *   bare: { rps: number; p50: number; p99: number; rpsBefore: number; rpsAfter: number; rpsRuns: number[] };
+ *   routes: Record<string, {
+ *     rps: number;
+ *     p50: number;
+ *     p99: number;
+ *     bytesPerRequest: number;
+ *     ok: number;
+ *     failed: number;
+ *     ratio: number;
+ *     ratios: number[];
+ *     rpsRuns: number[];
+ *     p50Runs: number[];
+ *     p99Runs: number[];
+ *   }>;
+ *   runs: Run[];
+ * }} Runs
+ */
+
 const CONNECTIONS = 100;
 // One client thread tops out near the bare route's rate: four share the 100 connections.
 const WORKERS = 4;
 
-/** One autocannon run: requests per second and latency percentiles (ms). */
+/**
+ * One autocannon run: requests per second and latency percentiles (ms).
+ * @param {import('autocannon').Options} options
+ * @param {number} seconds
+ * @returns {Promise<Load>}
+ */
 async function load(options, seconds) {
   const result = await autocannon({
     connections: CONNECTIONS,
@@ -37,17 +79,27 @@ async function load(options, seconds) {
   };
 }
 
-/** One run: the bare route first and last (to see drift), each route between, after a warm-up. */
+/**
+ * One run: the bare route first and last (to see drift), each route between, after a warm-up.
+ * @param {string} bareUrl
+ * @param {Server} standIn
+ * @param {Record<string, Target>} targets
+ * @param {number} seconds
+ * @returns {Promise<Run>}
+ */
 async function throughputRun(bareUrl, standIn, targets, seconds) {
   const bareTarget = { url: bareUrl };
+  /** @type {Record<string, RouteLoad>} */
   const routes = {};
   await load(bareTarget, 1);
   const bareBefore = await load(bareTarget, seconds);
   for (const [name, target] of Object.entries(targets)) {
+    /** @type {import('autocannon').Options & { path?: string }} */
     const options = { ...target, url: `${standIn.url}${target.path}` };
     delete options.path;
     await load(options, 1);
-    routes[name] = await load(options, seconds);
+    // Its ratio is set below, once the bare route's second figure is in.
+    routes[name] = /** @type {RouteLoad} */ (await load(options, seconds));
   }
   const bareAfter = await load(bareTarget, seconds);
   const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
@@ -62,17 +114,46 @@ async function throughputRun(bareUrl, standIn, targets, seconds) {
  * Measures each route `runs` times against the bare route (each ratio against the bare figure
  * of its own run). The top-level figures are the medians over the runs; `runs` keeps every run,
  * and each route's `ratios`, `rpsRuns`, `p50Runs` and `p99Runs` give the spread.
+ * @overload
+ * @param {Server} standIn
+ * @param {Record<string, Target>} targets
+ * @param {number} seconds
+ * @param {1} [runs]
+ * @returns {Promise<Run & { runs: Run[] }>}
+ */
+/**
+ * @overload
+ * @param {Server} standIn
+ * @param {Record<string, Target>} targets
+ * @param {number} seconds
+ * @param {number} runs
+ * @returns {Promise<Runs>}
+ */
+/**
+ * @param {Server} standIn
+ * @param {Record<string, Target>} targets
+ * @param {number} seconds
+ * @param {number} [runs]
+ * @returns {Promise<(Run & { runs: Run[] }) | Runs>}
  */
 export async function throughput(standIn, targets, seconds, runs = 1) {
   const bare = await startNodeServer(path.join(root, 'bench/bare-server.mjs'));
   try {
     const bareUrl = `${bare.url}/api/bare`;
+    /** @type {Run[]} */
     const all = [];
     for (let i = 0; i < runs; i += 1)
       all.push(await throughputRun(bareUrl, standIn, targets, seconds));
     if (runs === 1) return { ...all[0], runs: all };
+    /**
+     * @template T
+     * @template {keyof T} K
+     * @param {T[]} list
+     * @param {K} key
+     */
     const pick = (list, key) => list.map((x) => x[key]);
     const bares = all.map((r) => r.bare);
+    /** @type {Runs['routes']} */
     const routes = {};
     for (const name of Object.keys(targets)) {
       const each = all.map((r) => r.routes[name]);
@@ -107,7 +188,10 @@ export async function throughput(standIn, targets, seconds, runs = 1) {
   }
 }
 
-/** A photo-like JPEG (4000 × 3000 noise) just under the 5 MB upload limit. */
+/**
+ * A photo-like JPEG (4000 × 3000 noise) just under the 5 MB upload limit.
+ * @param {string} folder
+ */
 export async function photo(folder, limit = 5 * 1024 * 1024) {
   for (const sigma of [24, 22, 20, 18, 16]) {
     const bytes = await sharp({
@@ -130,6 +214,7 @@ export async function photo(folder, limit = 5 * 1024 * 1024) {
   throw new Error('could not draw a picture under the upload limit');
 }
 
+/** @param {Buffer} bytes @param {number} category @param {number} subcategory @param {number} n */
 function serviceForm(bytes, category, subcategory, n) {
   const form = new FormData();
   form.append('name', `Benchmark upload ${n}`);
@@ -137,7 +222,9 @@ function serviceForm(bytes, category, subcategory, n) {
   form.append('price', '12.5');
   form.append('category_id', String(category));
   form.append('subcategory_id', String(subcategory));
-  form.append('image', new Blob([bytes], { type: 'image/jpeg' }), 'photo.jpg');
+  // sharp's and randomBytes' buffers sit on plain (not shared) ArrayBuffers.
+  const part = /** @type {Uint8Array<ArrayBuffer>} */ (bytes);
+  form.append('image', new Blob([part], { type: 'image/jpeg' }), 'photo.jpg');
   return form;
 }
 
@@ -146,6 +233,12 @@ function serviceForm(bytes, category, subcategory, n) {
  * just before (after one upload to warm it up). Both the sampled VmRSS and VmHWM (reset first
  * through clear_refs) are read; the larger counts. `status` is the answer each must get.
  * `burstCount` bursts are measured; the worst counts, `growths` gives each one's.
+ * @param {Server} standIn
+ * @param {string} token
+ * @param {Buffer} bytes
+ * @param {number} status
+ * @param {{ category: number; subcategory: number }} target
+ * @param {number} count
  */
 export async function uploads(
   standIn,
@@ -156,6 +249,7 @@ export async function uploads(
   count,
   burstCount = 3,
 ) {
+  /** @param {number} n */
   const send = (n) =>
     fetch(`${standIn.url}/api/service/add`, {
       method: 'POST',
@@ -197,6 +291,7 @@ export async function uploads(
     const peak = Math.max(sampled, hwm);
     return { baseline, peak, growth: peak - baseline, elapsedMs, hwmReset };
   };
+  /** @type {Awaited<ReturnType<typeof burst>>[]} */
   const bursts = [];
   for (let i = 0; i < burstCount; i += 1) bursts.push(await burst());
   const worst = [...bursts].sort((a, b) => b.growth - a.growth)[0];

@@ -11,7 +11,7 @@ app.get('/api/bare', async () => ({
 }));
 
 await app.listen({ host: process.env.HOST ?? '127.0.0.1', port: Number(process.env.PORT ?? 0) });
-const { port } = app.server.address();
+const { port } = /** @type {import('node:net').AddressInfo} */ (app.server.address());
 console.log(`listening on http://127.0.0.1:${port}`);
 
 const stop = () => app.close().then(() => process.exit(0));

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { root, run } from './lib.mjs';
 
+/** @param {Record<string, string>} [extra] */
 const exportEnv = (extra = {}) => ({
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -20,7 +21,10 @@ const exportEnv = (extra = {}) => ({
   ...extra,
 });
 
-/** The app's web export, talking to the origin that serves it (as the browser tests build it). */
+/**
+ * The app's web export, talking to the origin that serves it (as the browser tests build it).
+ * @param {string} outDir
+ */
 export async function exportApp(outDir) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
@@ -30,7 +34,10 @@ export async function exportApp(outDir) {
   return outDir;
 }
 
-/** A bare Expo app of the same SDK: one Text, the same installed node_modules. */
+/**
+ * A bare Expo app of the same SDK: one Text, the same installed node_modules.
+ * @param {string} folder
+ */
 export async function exportBare(folder) {
   writeBare(folder);
   const outDir = path.join(folder, 'dist');
@@ -42,11 +49,15 @@ export async function exportBare(folder) {
   return outDir;
 }
 
-/** The bare app's sources, written once into `folder`. */
+/**
+ * The bare app's sources, written once into `folder`.
+ * @param {string} folder
+ */
 function writeBare(folder) {
   if (existsSync(path.join(folder, 'App.js'))) return;
   mkdirSync(folder, { recursive: true });
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  /** @param {string[]} names */
   const pick = (names) => Object.fromEntries(names.map((n) => [n, pkg.dependencies[n]]));
   writeFileSync(
     path.join(folder, 'package.json'),
@@ -91,6 +102,8 @@ function writeBare(folder) {
 /**
  * The Hermes exports for Android and iOS (one command, both platforms), with source maps so
  * that the modules in each bundle can be counted. `folder` is the project, null for the app.
+ * @param {string} outDir
+ * @param {string | null} [folder]
  */
 export async function exportNative(outDir, folder = null) {
   if (folder) writeBare(folder);
@@ -103,8 +116,14 @@ export async function exportNative(outDir, folder = null) {
   return outDir;
 }
 
-/** Per platform: the Hermes bytecode bundle's size (raw and gzip) and its module count. */
+/** @typedef {{ raw: number; gzip: number }} Size */
+
+/**
+ * Per platform: the Hermes bytecode bundle's size (raw and gzip) and its module count.
+ * @param {string} dist
+ */
 export function nativeSizes(dist) {
+  /** @type {Record<string, Size & { modules: number | null }>} */
   const sizes = {};
   for (const platform of ['android', 'ios']) {
     const dir = path.join(dist, '_expo/static/js', platform);
@@ -122,11 +141,15 @@ export function nativeSizes(dist) {
   return sizes;
 }
 
-/** The scripts of an export: the one index.html loads first, and all of them. */
+/**
+ * The scripts of an export: the one index.html loads first, and all of them.
+ * @param {string} dist
+ */
 export function bundleSizes(dist) {
   const dir = path.join(dist, '_expo/static/js/web');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  /** @param {string} file @returns {Size} */
   const sizeOf = (file) => {
     const bytes = readFileSync(path.join(dir, file));
     return { raw: bytes.length, gzip: gzipSync(bytes).length };

@@ -9,9 +9,16 @@ export const SEED_PASSWORD = 'Bench-Pass-2026!';
 export const CUSTOMER = 'customer@mizwar.test';
 export const MERCHANT = 'merchant@mizwar.test';
 
-/** Every child process the benchmark started, so a time-out or a failure stops them all. */
+/**
+ * Every child process the benchmark started, so a time-out or a failure stops them all.
+ * @type {Set<import('node:child_process').ChildProcess>}
+ */
 const children = new Set();
 
+/**
+ * @template {import('node:child_process').ChildProcess} T
+ * @param {T} child
+ */
 export function track(child) {
   children.add(child);
   child.once('exit', () => children.delete(child));
@@ -22,18 +29,25 @@ export function stopAll() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 }
 
+/** @returns {Promise<number>} */
 export async function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
 }
 
-/** Runs a command to its end; its output is kept and shown only when it fails. */
+/**
+ * Runs a command to its end; its output is kept and shown only when it fails.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions & { timeoutMs?: number }} [options]
+ * @returns {Promise<string>}
+ */
 export async function run(command, args, options = {}) {
   const { timeoutMs = 300_000, ...spawnOptions } = options;
   return new Promise((resolve, reject) => {
@@ -61,6 +75,8 @@ export async function run(command, args, options = {}) {
 /**
  * Starts a Node server the way the backend stand-in is started (node --import tsx, loopback,
  * a free port) and waits for its "listening on http://" line.
+ * @param {string} script
+ * @param {{ cwd?: string; env?: Record<string, string> }} [options]
  */
 export async function startNodeServer(script, { cwd = root, env = {} } = {}) {
   const port = await freePort();
@@ -72,11 +88,12 @@ export async function startNodeServer(script, { cwd = root, env = {} } = {}) {
     }),
   );
   let output = '';
-  await new Promise((resolve, reject) => {
+  await new Promise((/** @type {(value?: void) => void} */ resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`${script} did not start:\n${output}`)),
       60_000,
     );
+    /** @param {Buffer} chunk */
     const onData = (chunk) => {
       output += chunk;
       if (output.includes('listening on http://')) {
@@ -100,7 +117,7 @@ export async function startNodeServer(script, { cwd = root, env = {} } = {}) {
     pid: child.pid,
     child,
     stop: () =>
-      new Promise((resolve) => {
+      new Promise((/** @type {(value?: void) => void} */ resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
@@ -109,7 +126,11 @@ export async function startNodeServer(script, { cwd = root, env = {} } = {}) {
   };
 }
 
-/** Settings of the stand-in for benchmarks: no rate limits, quiet logs. */
+/**
+ * Settings of the stand-in for benchmarks: no rate limits, quiet logs.
+ * @param {string} dataDir
+ * @param {Record<string, string>} [extra]
+ */
 export function standInEnv(dataDir, extra = {}) {
   return {
     DATA_DIR: dataDir,
@@ -124,6 +145,7 @@ export function standInEnv(dataDir, extra = {}) {
   };
 }
 
+/** @param {string} dataDir @param {Record<string, string>} [extra] */
 export async function startStandIn(dataDir, extra = {}) {
   const env = standInEnv(dataDir, extra);
   const server = await startNodeServer(path.join(root, 'server/src/main.ts'), {
@@ -133,6 +155,12 @@ export async function startStandIn(dataDir, extra = {}) {
   return server;
 }
 
+/**
+ * @param {string} url
+ * @param {string} email
+ * @param {string} type
+ * @returns {Promise<{ token: string; user: { id: number } }>}
+ */
 export async function login(url, email, type) {
   const response = await fetch(`${url}/api/login`, {
     method: 'POST',
@@ -144,7 +172,11 @@ export async function login(url, email, type) {
   return body.data;
 }
 
-/** A field of /proc/<pid>/status in bytes (VmRSS, VmHWM). */
+/**
+ * A field of /proc/<pid>/status in bytes (VmRSS, VmHWM).
+ * @param {number | undefined} pid
+ * @param {string} field
+ */
 export function procStatus(pid, field) {
   const text = readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
@@ -152,10 +184,12 @@ export function procStatus(pid, field) {
   return Number(match[1]) * 1024;
 }
 
+/** @param {readonly number[]} values */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** @param {number} ms @returns {Promise<void>} */
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

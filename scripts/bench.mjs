@@ -42,7 +42,32 @@ const LOAD_SECONDS = 5;
 const LOAD_RUNS = 3;
 const UPLOADS = 10;
 
+/**
+ * A row's target: the ratio `on` against an upper or a lower bound, with `text` to print
+ * instead of the bound.
+ * @typedef {({ max: number; min?: undefined } | { min: number; max?: undefined }) & { on: number; text?: string }} Target
+ */
+/**
+ * The runs behind a figure: their lowest and highest, or the spread within one load run.
+ * @typedef {{ min: number; max: number; runs: number; stddev?: undefined } | { stddev: number; min?: undefined; max?: undefined }} Spread
+ */
+/**
+ * @typedef {{
+ *   figure: string;
+ *   value: number;
+ *   reference: number | null;
+ *   unit: string;
+ *   ratio: number | null;
+ *   target: Target | null;
+ *   met: boolean | null;
+ *   spread: Spread | null;
+ *   refSpread: Spread | null;
+ * }} Row
+ */
+/** @typedef {{ times: number[]; errors: string[]; median: number }} ColdStart */
+
 const began = Date.now();
+/** @param {string} text */
 const step = (text) =>
   console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
@@ -62,12 +87,23 @@ process.once('SIGINT', () => {
   process.exit(130);
 });
 
+/** @type {Row[]} */
 const rows = [];
+/**
+ * Everything measured, as written to the JSON file.
+ * @type {Record<string, unknown> & { pageErrors?: string[] }}
+ */
 const details = {};
 /**
  * One line of the table. `target` is `{ max | min, on }` (the ratio `on` against the bound), and
  * may carry `text` to print instead of the bound. `spread` and `refSpread` are the runs behind
  * the value and the reference: their lowest and highest (or `{ stddev }` for one load run).
+ * @param {string} figure
+ * @param {number} value
+ * @param {number | null | undefined} reference
+ * @param {string} unit
+ * @param {Target | null} [target]
+ * @param {{ spread?: Spread | null; refSpread?: Spread | null }} [spreads]
  */
 function row(figure, value, reference, unit, target = null, { spread, refSpread } = {}) {
   const ratio = reference ? value / reference : null;
@@ -86,16 +122,24 @@ function row(figure, value, reference, unit, target = null, { spread, refSpread 
   });
 }
 
-/** The lowest and highest of a figure's runs. */
+/**
+ * The lowest and highest of a figure's runs.
+ * @param {number[]} values
+ * @returns {Spread}
+ */
 const range = (values) => ({
   min: Math.min(...values),
   max: Math.max(...values),
   runs: values.length,
 });
 
+/** @param {number} n */
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+/** @param {number} n */
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+/** @param {number} n */
 const ms = (n) => `${n.toFixed(0)} ms`;
+/** @param {number | null | undefined} value @param {string} unit */
 const format = (value, unit) => {
   if (value === null || value === undefined) return '–';
   if (unit === 'bytes') return value >= 1024 * 1024 ? mb(value) : kb(value);
@@ -104,6 +148,7 @@ const format = (value, unit) => {
   if (unit === 'rps') return `${Math.round(value).toLocaleString('en-US')} req/s`;
   return String(Math.round(value));
 };
+/** @param {Spread | null} spread @param {string} unit */
 const formatSpread = (spread, unit) => {
   if (!spread) return '';
   if (spread.stddev !== undefined) return `±${format(spread.stddev, unit)}`;
@@ -135,7 +180,8 @@ async function main() {
       ? path.resolve(process.env.BENCH_BARE_NATIVE_DIST)
       : exportNative(path.join(work, 'bare-native'), path.join(work, 'bare')),
   ]);
-  const fixture = JSON.parse(fixtureText.trim().split('\n').pop());
+  // The seed prints its ids as its last line.
+  const fixture = JSON.parse(/** @type {string} */ (fixtureText.trim().split('\n').pop()));
   details.fixture = fixture;
 
   // 1. Bundle sizes.
@@ -179,8 +225,10 @@ async function main() {
   try {
     // 2. Cold start, app and bare app alternating so that drift hits both alike.
     step(`cold start in Chromium, ${COLD_RUNS} runs each`);
-    const app = { times: [], errors: [] };
-    const bare = { times: [], errors: [] };
+    /** @type {ColdStart} */
+    const app = { times: [], errors: [], median: 0 };
+    /** @type {ColdStart} */
+    const bare = { times: [], errors: [], median: 0 };
     for (let i = 0; i < COLD_RUNS; i += 1) {
       const a = await coldStart(browser, standIn.url, '[data-testid="welcome"]', 1);
       const b = await coldStart(browser, bareHost.url, '[data-testid="bare"]', 1);
@@ -224,6 +272,7 @@ async function main() {
     );
 
     // 4. Category grids.
+    /** @type {Record<number, Awaited<ReturnType<typeof grid>>>} */
     const grids = {};
     for (const size of GRID_SIZES) {
       step(`category grid with ${size} services, ${GRID_RUNS} runs and a scroll to the end`);
@@ -394,7 +443,9 @@ async function main() {
   await standIn.stop();
 }
 
+/** @param {number} durationMs */
 function printTable(durationMs) {
+  /** @param {Target} t */
   const bound = (t) => t.text ?? `${t.max !== undefined ? '≤' : '≥'}${t.max ?? t.min}x`;
   const lines = rows.map((r) => [
     r.figure,
@@ -407,6 +458,7 @@ function printTable(durationMs) {
   ]);
   const head = ['figure', 'value', 'spread', 'reference', 'ref spread', 'ratio', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  /** @param {string[]} cells */
   const show = (cells) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\n${show(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);

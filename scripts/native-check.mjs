@@ -26,6 +26,7 @@ const env = {
 let failed = 0;
 let passed = 0;
 
+/** @param {string} name @param {() => void} body */
 function check(name, body) {
   try {
     body();
@@ -33,7 +34,9 @@ function check(name, body) {
     console.log(`✔ ${name}`);
   } catch (error) {
     failed += 1;
-    console.log(`✖ ${name}\n${error.stdout ?? ''}${error.stderr ?? ''}${error.message}`);
+    // execFileSync's failures carry the command's output.
+    const failure = /** @type {{ stdout?: string; stderr?: string; message?: string }} */ (error);
+    console.log(`✖ ${name}\n${failure.stdout ?? ''}${failure.stderr ?? ''}${failure.message}`);
   }
 }
 
@@ -43,7 +46,7 @@ try {
     .filter((f) => f && !f.startsWith('server/') && existsSync(path.join(root, f)));
   for (const file of tracked) cpSync(path.join(root, file), path.join(copy, file));
   symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
-  const run = (args) =>
+  const run = (/** @type {string[]} */ args) =>
     execFileSync('npx', ['expo', ...args], { cwd: copy, env, stdio: 'pipe', encoding: 'utf8' });
 
   check('expo prebuild generates the Android and iOS projects', () => {

@@ -26,6 +26,7 @@ const APP_IMAGES = [
 
 const PNG_OPTIONS = { compressionLevel: 9, effort: 10, palette: true, quality: 100 };
 
+/** @param {string} svg @param {string} file */
 function readSize(svg, file) {
   const tag = svg.match(/<svg\b[^>]*>/);
   const width = tag && tag[0].match(/\swidth="([\d.]+)"/);
@@ -38,6 +39,7 @@ function readSize(svg, file) {
 
 // Rasterise at an exact pixel size by rewriting the root width/height (the viewBox keeps the
 // drawing), which is sharper than resampling one large render.
+/** @param {string} svg @param {string} file @param {number} width @param {number} height */
 async function render(svg, file, width, height) {
   const sized = svg.replace(/<svg\b[^>]*>/, (tag) =>
     tag
@@ -52,6 +54,7 @@ async function render(svg, file, width, height) {
   return image.png(PNG_OPTIONS).toBuffer();
 }
 
+/** @param {string} file @param {Buffer} data */
 async function writeIfChanged(file, data) {
   const old = await fs.readFile(file).catch(() => null);
   if (old && old.equals(data)) return false;

@@ -2,8 +2,15 @@
 // dev server side by side. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function run(name, command, args, env = {}) {
   const child = spawn(command, args, {
     stdio: 'inherit',
@@ -26,7 +33,8 @@ function stop(code = 0) {
   stopping = true;
   for (const child of children) {
     try {
-      // The whole process group, so the bundler's workers go too.
+      // The whole process group, so the bundler's workers go too; one that never started has none.
+      if (child.pid === undefined) throw new Error('not started');
       process.kill(-child.pid, 'SIGTERM');
     } catch {
       child.kill('SIGTERM');

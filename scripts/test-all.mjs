@@ -11,8 +11,15 @@ const work = mkdtempSync(path.join(tmpdir(), 'mizwar-test-'));
 
 let passed = 0;
 let failed = 0;
+/** @type {string[]} */
 const failedSteps = [];
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<{ code: number; output: string }>}
+ */
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
     let output = '';
@@ -33,8 +40,12 @@ function run(command, args, env = {}) {
   });
 }
 
+/** @typedef {{ pass: number; fail: number }} Counts */
+
 // node's spec reporter ends with "ℹ pass N" / "ℹ fail N".
+/** @param {string} output @returns {Counts} */
 function nodeCounts(output) {
+  /** @param {string} word */
   const count = (word) =>
     [...output.matchAll(new RegExp(`^\\S*\\s*${word} (\\d+)$`, 'gm'))].reduce(
       (sum, m) => sum + Number(m[1]),
@@ -43,6 +54,12 @@ function nodeCounts(output) {
   return { pass: count('pass'), fail: count('fail') };
 }
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: Record<string, string>; counts?: (output: string) => Counts }} [options]
+ */
 async function step(name, command, args, { env, counts } = {}) {
   console.log(`\n=== ${name}`);
   const { code, output } = await run(command, args, env);

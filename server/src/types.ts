@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DatabaseKind } from './db/connect.js';
 import type { AccountType, Database } from './db/types.js';

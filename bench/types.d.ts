@@ -1,0 +1,31 @@
+// Types for the benchmark's JavaScript (checked through tsconfig.tools.json).
+
+// What instrument() in browser.mjs puts on the page's window.
+interface Window {
+  __benchMarks: Record<string, number>;
+  __benchWatch: (name: string, visible: string, present?: string | string[]) => void;
+}
+
+// The part of autocannon the benchmark uses; the package ships no types.
+declare module 'autocannon' {
+  type Histogram = { average: number; stddev: number; p50: number; p99: number; total: number };
+  export type Options = {
+    url: string;
+    connections?: number;
+    workers?: number;
+    duration?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  };
+  export type Result = {
+    '2xx': number;
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+    requests: Histogram;
+    latency: Histogram;
+    throughput: Histogram;
+  };
+  export default function autocannon(options: Options): Promise<Result>;
+}
