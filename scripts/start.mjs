@@ -33,7 +33,7 @@ function stop(code = 0) {
   stopping = true;
   for (const child of children) {
     try {
-      // The whole process group, so the bundler's workers go too; one that never started has none.
+      // The whole process group, so the bundler's workers go too (none if it never started).
       if (child.pid === undefined) throw new Error('not started');
       process.kill(-child.pid, 'SIGTERM');
     } catch {
