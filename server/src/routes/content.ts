@@ -61,14 +61,14 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const checked = checkFields(CONTACT_FIELDS, request.body);
       if (checked.refusal) return refuse(reply, 422, checked.refusal.message, 'validation_failed');
-      const { name, email, detail } = checked.values;
+      const { name, email, detail, mobile } = checked.values;
       await app.db
         .insertInto('contact_messages')
         .values({
           user_id: accountOf(request).id,
           name,
           email,
-          mobile: (request.body.mobile ?? '').trim(),
+          mobile,
           detail,
           created_at: nowIso(),
         })

@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { profileRecord } from '../lib/records.js';
-import { accountOf } from '../plugins/auth.js';
 import { refuse } from '../lib/replies.js';
 import { nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
+import { accountOf } from '../plugins/auth.js';
 import { Confirmation, Id, NullableString, replies } from '../schemas/common.js';
 import { ProfileRecord } from '../schemas/records.js';
 

@@ -96,6 +96,7 @@ export const CONTACT_FIELDS = {
   name: text('name', { max: 100 }),
   email: emailAddress(),
   detail: text('message', { max: 5000 }),
+  mobile: text('mobile', { optional: true }),
 };
 
 /** Resend-otp and forgot-password: only the address. */
