@@ -82,12 +82,7 @@ export async function buildApp(
   });
 
   await app.register(errorsPlugin);
-  await app.register(securityHeaders, {
-    // Pictures are loaded by the app from other origins (Expo's dev server, the phone).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The web export is served as built; its pages set what they need.
-    contentSecurityPolicy: false,
-  });
+  await app.register(securityHeaders);
   // Any origin: authentication is a bearer header, never a cookie.
   await app.register(cors, {
     origin: '*',

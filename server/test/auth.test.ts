@@ -210,6 +210,28 @@ describe('sign-up, code and login', () => {
     });
   }
 
+  it('names every wrong field of a sign-up in one refusal, in the form’s order', async () => {
+    const reply = await call(server, 'POST', '/api/signup', {
+      json: signupBody({
+        name: 'n'.repeat(101),
+        email: ' ',
+        phone_number: '12345',
+        password: 'Abcdefgh1',
+        country: ` ${'c'.repeat(61)} `,
+      }),
+    });
+    assert.equal(reply.status, 422);
+    assert.equal(reply.body.success, false);
+    assert.equal(reply.body.message, 'The name may not be greater than 100 characters.');
+    assert.deepEqual(Object.entries(reply.body.errors), [
+      ['name', ['The name may not be greater than 100 characters.']],
+      ['email', ['The email field is required.']],
+      ['phone_number', ['The phone number must be a valid phone number.']],
+      ['password', ['Password must contain at least one special character.']],
+      ['country', ['The country may not be greater than 60 characters.']],
+    ]);
+  });
+
   it('refuses a sign-up whose type is neither kind, still with success false', async () => {
     const reply = await call(server, 'POST', '/api/signup', {
       json: signupBody({ type: 'admin' }),

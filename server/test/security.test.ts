@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify from 'fastify';
+import { helmetHeaders, SECURITY_OPTIONS } from '../src/plugins/securityHeaders.js';
 import {
   call,
   CUSTOMER,
@@ -354,6 +357,53 @@ describe('every reply is JSON', () => {
     assert.ok(response.status === 204 || response.status === 200);
     assert.equal(response.headers.get('access-control-allow-origin'), '*');
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+  });
+});
+
+describe('security headers', () => {
+  // The headers @fastify/helmet itself adds to a reply, with the same options.
+  const fromFastifyHelmet = async () => {
+    const probe = async (withHelmet: boolean) => {
+      const app = Fastify();
+      if (withHelmet) await app.register(fastifyHelmet, SECURITY_OPTIONS);
+      app.get('/', async () => 'probe');
+      try {
+        return (await app.inject({ method: 'GET', url: '/' })).headers;
+      } finally {
+        await app.close();
+      }
+    };
+    const [plain, helmeted] = await Promise.all([probe(false), probe(true)]);
+    return Object.fromEntries(
+      Object.entries(helmeted)
+        .filter(([name]) => !(name in plain))
+        .map(([name, value]) => [name, String(value)]),
+    );
+  };
+
+  it('are the ones @fastify/helmet sends, in its order, on every kind of reply', async () => {
+    const expected = await fromFastifyHelmet();
+    assert.equal(expected['cross-origin-resource-policy'], 'cross-origin');
+    assert.equal('content-security-policy' in expected, false);
+    assert.ok(Object.keys(expected).length >= 10, Object.keys(expected).join(', '));
+    assert.deepEqual(Object.entries(helmetHeaders(SECURITY_OPTIONS)), Object.entries(expected));
+
+    const replies: [string, string?][] = [
+      ['/healthz'],
+      ['/api/categories'],
+      ['/api/categories', customer.token],
+      ['/nothing-here'],
+      ['/media/default-avatar.png'],
+    ];
+    for (const [urlPath, token] of replies) {
+      const response = await fetch(`${server.url}${urlPath}`, {
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+      await response.arrayBuffer();
+      for (const [name, value] of Object.entries(expected)) {
+        assert.equal(response.headers.get(name), value, `${name} on ${urlPath}`);
+      }
+    }
   });
 });
 

@@ -178,6 +178,30 @@ describe('service/add', () => {
     }
   });
 
+  it('names every wrong field in one refusal, in the form’s order', async () => {
+    const reply = await addService(
+      imageForm(Buffer.from('not a picture'), {
+        name: ' ',
+        arabic_name: 'ع'.repeat(121),
+        description: 'd'.repeat(5001),
+        price: '0',
+        category_id: '0x1',
+        subcategory_id: '',
+      }),
+    );
+    assert.equal(reply.status, 422);
+    assert.equal(reply.body.message, 'The name field is required.');
+    assert.deepEqual(Object.entries(reply.body.errors), [
+      ['name', ['The name field is required.']],
+      ['arabic_name', ['The arabic name may not be greater than 120 characters.']],
+      ['description', ['The description may not be greater than 5000 characters.']],
+      ['price', ['The price must be an amount in KWD greater than 0, with at most 3 decimals.']],
+      ['category_id', ['Please choose a category.']],
+      ['subcategory_id', ['Please choose a sub-category.']],
+      ['image', ['The image must be a JPEG, PNG, WebP or HEIC picture.']],
+    ]);
+  });
+
   it('takes one file part only', async () => {
     const picture = await jpeg();
     const twice = imageForm(picture, fields);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.js';
 import { normalizeEmail } from './validation.js';
 
 export interface Limiter {
@@ -13,7 +14,7 @@ const emailOf = (request: FastifyRequest) => {
   return typeof body?.email === 'string' ? normalizeEmail(body.email) : '';
 };
 
-export function createLimiter(
+function createLimiter(
   app: FastifyInstance,
   name: string,
   by: 'address' | 'client',
@@ -46,7 +47,7 @@ export const TOO_MANY = 'Too many attempts. Please wait a few minutes and try ag
  * keeps them. Each try is a row written before it is counted, so parallel tries on several
  * instances can only over-count, never let more through than `max`.
  */
-export function createStoredLimiter(
+function createStoredLimiter(
   app: FastifyInstance,
   name: string,
   max: number,
@@ -88,4 +89,36 @@ export function createStoredLimiter(
       await app.db.deleteFrom('code_tries').where('id', '=', id).execute();
     },
   };
+}
+
+type NumberSetting = {
+  [K in keyof Settings]: Settings[K] extends number ? K : never;
+}[keyof Settings];
+
+/**
+ * One limit: the counter's name, what it counts by (the client's address, the body's e-mail
+ * address, or the e-mail address in the database), and the settings giving its tries and window.
+ */
+export type LimitRule = readonly [
+  name: string,
+  by: 'client' | 'address' | 'stored',
+  max: NumberSetting,
+  windowSeconds: NumberSetting,
+];
+
+/** Builds each limiter of a table, bounded by the app's settings. */
+export function createLimiters<K extends string>(
+  app: FastifyInstance,
+  rules: Record<K, LimitRule>,
+): Record<K, Limiter> {
+  const limiters = {} as Record<K, Limiter>;
+  for (const key of Object.keys(rules) as K[]) {
+    const [name, by, max, windowSeconds] = rules[key];
+    const { [max]: tries, [windowSeconds]: seconds } = app.settings;
+    limiters[key] =
+      by === 'stored'
+        ? createStoredLimiter(app, name, tries, seconds)
+        : createLimiter(app, name, by, tries, seconds);
+  }
+  return limiters;
 }

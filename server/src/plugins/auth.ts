@@ -1,11 +1,22 @@
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { newToken, sha256 } from '../lib/crypto.js';
 import { isoAfter, nowIso } from '../lib/time.js';
 import { refuse } from '../lib/replies.js';
+import type { AuthAccount } from '../types.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SESSION_TABLES = ['sessions', 'users'] as const;
 const SESSIONS_KEPT = 10_000;
+
+/**
+ * The account of a request that passed `authenticate`, which signed-in routes run first: a
+ * handler reached without one is a fault of the route's set-up, answered as a server fault.
+ */
+export function accountOf(request: FastifyRequest): AuthAccount {
+  if (!request.account) throw new Error('signed-in route reached without authenticate');
+  return request.account;
+}
 
 /**
  * Bearer tokens: 32 random bytes handed out once; only their SHA-256 is stored, so a copy of the
@@ -92,5 +103,5 @@ export default fp(
       };
     });
   },
-  { name: 'auth' },
+  { name: 'auth', dependencies: ['db'] },
 );

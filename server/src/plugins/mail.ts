@@ -70,5 +70,5 @@ export default fp(
 
     app.decorate('mailer', mailer);
   },
-  { name: 'mail', dependencies: [] },
+  { name: 'mail' },
 );

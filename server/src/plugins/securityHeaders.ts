@@ -1,35 +1,37 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify from 'fastify';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
+
+export const SECURITY_OPTIONS = {
+  // Pictures are loaded by the app from other origins (Expo's dev server, the phone).
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // The web export is served as built; its pages set what they need.
+  contentSecurityPolicy: false,
+} as const satisfies HelmetOptions;
 
 /**
  * Helmet's headers, worked out once: with these options they are the same for every reply, and
  * helmet would otherwise build them anew on each request, which costs a request to the API as
- * much as reading its answer from the database.
+ * much as reading its answer from the database. Helmet only sets headers on the response it is
+ * given, so one that is never sent stands in.
  */
-export async function helmetHeaders(
-  options: FastifyHelmetOptions,
-): Promise<Record<string, string>> {
-  const probe = async (withHelmet: boolean) => {
-    const app = Fastify();
-    if (withHelmet) await app.register(helmet, options);
-    app.get('/', async () => 'probe');
-    const response = await app.inject({ method: 'GET', url: '/' });
-    await app.close();
-    return response.headers;
-  };
-  const [plain, helmeted] = await Promise.all([probe(false), probe(true)]);
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, (error) => {
+    if (error) throw error;
+  });
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(helmeted)) {
-    if (name in plain || value === undefined) continue;
+  for (const [name, value] of Object.entries(response.getHeaders())) {
+    if (value === undefined) continue;
     headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   return headers;
 }
 
-export default fp<FastifyHelmetOptions>(
-  async (app, options) => {
-    const headers = await helmetHeaders(options);
+export default fp(
+  async (app) => {
+    const headers = helmetHeaders(SECURITY_OPTIONS);
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
       done();

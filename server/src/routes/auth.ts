@@ -1,12 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CodePurpose } from '../db/types.js';
 import { CODE_MESSAGES, checkCode, issueCode } from '../lib/codes.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
-import { createLimiter, createStoredLimiter, TOO_MANY } from '../lib/limits.js';
+import { createLimiters, TOO_MANY, type LimitRule } from '../lib/limits.js';
 import { profileRecord } from '../lib/records.js';
-import { refuse } from '../lib/replies.js';
+import { refuse, type RefusalBody } from '../lib/replies.js';
 import { nowIso } from '../lib/time.js';
-import { isEmail, normalizeEmail, passwordProblem } from '../lib/validation.js';
+import { normalizeEmail, passwordProblem } from '../lib/validation.js';
 import { AccountTypeSchema, Confirmation, replies } from '../schemas/common.js';
+import { ADDRESS_FIELDS, checkFields, SIGNUP_FIELDS } from '../schemas/fields.js';
 import { ProfileRecord } from '../schemas/records.js';
 
 const LoginReply = Type.Object({
@@ -35,69 +38,43 @@ const SignupReply = Type.Object({
 });
 
 const MAIL_FAILED = 'We could not send the email right now. Please try again later.';
-const BAD_EMAIL = 'The email must be a valid email address.';
+const TAKEN = 'The email has already been taken.';
 const isCode = (text: string) => /^\d{4}$/.test(text.trim());
 
-const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const s = app.settings;
-  const loginByAddress = createLimiter(
-    app,
-    'login',
-    'address',
-    s.loginLimitPerAddress,
-    s.loginLimitWindowSeconds,
-  );
-  const loginByClient = createLimiter(
-    app,
-    'login',
-    'client',
-    s.loginLimitPerClient,
-    s.loginLimitWindowSeconds,
-  );
-  const guestByClient = createLimiter(
-    app,
-    'guest',
-    'client',
-    s.loginLimitPerClient,
-    s.loginLimitWindowSeconds,
-  );
-  const signupMail = createLimiter(
-    app,
-    'signup',
-    'address',
-    s.codeLimitPerAddress,
-    s.codeLimitWindowSeconds,
-  );
-  const resendMail = createLimiter(
-    app,
-    'resend',
-    'address',
-    s.codeLimitPerAddress,
-    s.codeLimitWindowSeconds,
-  );
-  const resetMail = createLimiter(
-    app,
-    'forgot',
-    'address',
-    s.codeLimitPerAddress,
-    s.codeLimitWindowSeconds,
-  );
+// Each limit: [counter, counted by, the settings for its tries and for its window]. Code mails are
+// counted per route. A new code every few minutes would otherwise give 25 fresh guesses at a
+// 4-digit code each time, so wrong codes are also counted per address over a long window, in the
+// database like the codes themselves.
+const LIMITS = {
+  loginByAddress: ['login', 'address', 'loginLimitPerAddress', 'loginLimitWindowSeconds'],
+  loginByClient: ['login', 'client', 'loginLimitPerClient', 'loginLimitWindowSeconds'],
+  guestByClient: ['guest', 'client', 'loginLimitPerClient', 'loginLimitWindowSeconds'],
+  signupMail: ['signup', 'address', 'codeLimitPerAddress', 'codeLimitWindowSeconds'],
+  resendMail: ['resend', 'address', 'codeLimitPerAddress', 'codeLimitWindowSeconds'],
+  resetMail: ['forgot', 'address', 'codeLimitPerAddress', 'codeLimitWindowSeconds'],
+  verifyTries: ['verify-tries', 'stored', 'codeTriesPerAddress', 'codeTriesWindowSeconds'],
+  resetTries: ['reset-tries', 'stored', 'codeTriesPerAddress', 'codeTriesWindowSeconds'],
+} as const satisfies Record<string, LimitRule>;
 
-  // A new code every few minutes would otherwise give 25 fresh guesses at a 4-digit code each
-  // time; wrong tries are also counted per address over a long window.
-  // They are kept in the database, like the codes themselves.
-  const verifyTries = createStoredLimiter(
-    app,
-    'verify-tries',
-    s.codeTriesPerAddress,
-    s.codeTriesWindowSeconds,
-  );
-  const resetTries = createStoredLimiter(
-    app,
-    'reset-tries',
-    s.codeTriesPerAddress,
-    s.codeTriesWindowSeconds,
-  );
+interface CodeMail {
+  userId: number;
+  purpose: CodePurpose;
+  to: string;
+  subject: string;
+  text: (code: string) => string;
+}
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const {
+    loginByAddress,
+    loginByClient,
+    guestByClient,
+    signupMail,
+    resendMail,
+    resetMail,
+    verifyTries,
+    resetTries,
+  } = createLimiters(app, LIMITS);
 
   const findAccount = (email: string) =>
     app.db
@@ -106,6 +83,24 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .where('email', '=', normalizeEmail(email))
       .where('is_guest', '=', 0)
       .executeTakeFirst();
+
+  /** Issues a fresh code and mails it; the refusal when the mail cannot go out, else null. */
+  const mailCode = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    mail: CodeMail,
+    extra: Partial<RefusalBody> = {},
+  ): Promise<FastifyReply | null> => {
+    const code = await issueCode(app.db, mail.userId, mail.purpose);
+    try {
+      await app.mailer.send({ to: mail.to, subject: mail.subject, text: mail.text(code), code });
+    } catch (error) {
+      const kind = mail.purpose === 'verify' ? 'verification' : 'reset';
+      request.log.error(mailFailure(error), `${kind} mail failed`);
+      return refuse(reply, 503, MAIL_FAILED, 'mail_failed', extra);
+    }
+    return null;
+  };
 
   app.post(
     '/login',
@@ -197,39 +192,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const name = body.name.trim();
-      const email = normalizeEmail(body.email);
-      const phone = body.phone_number.trim();
-      const country = body.country.trim();
-      const errors: Record<string, string[]> = {};
-      const add = (field: string, message: string) => (errors[field] ??= []).push(message);
-
-      if (!name) add('name', 'The name field is required.');
-      else if (name.length > 100) add('name', 'The name may not be greater than 100 characters.');
-      if (!email) add('email', 'The email field is required.');
-      else if (!isEmail(email)) add('email', BAD_EMAIL);
-      const digits = phone.replace(/\D/g, '').length;
-      if (!phone) add('phone_number', 'The phone number field is required.');
-      else if (!/^[+0-9 ()./-]+$/.test(phone) || digits < 6 || digits > 15) {
-        add('phone_number', 'The phone number must be a valid phone number.');
+      const checked = checkFields(SIGNUP_FIELDS, body);
+      if (checked.refusal) {
+        const { message, errors } = checked.refusal;
+        return refuse(reply, 422, message, 'validation_failed', { errors, success: false });
       }
-      const weak = passwordProblem(body.password);
-      if (weak) add('password', weak);
-      if (!country) add('country', 'The country field is required.');
-      else if (country.length > 60)
-        add('country', 'The country may not be greater than 60 characters.');
-
-      const first = Object.values(errors)[0]?.[0];
-      if (first) return refuse(reply, 422, first, 'validation_failed', { errors, success: false });
-
-      const existing = await findAccount(email);
-      if (existing?.email_verified_at) {
-        const message = 'The email has already been taken.';
-        return refuse(reply, 422, message, 'validation_failed', {
-          errors: { email: [message] },
+      const { name, email, phone_number: phone, password, country } = checked.values;
+      const taken = () =>
+        refuse(reply, 422, TAKEN, 'validation_failed', {
+          errors: { email: [TAKEN] },
           success: false,
         });
-      }
+
+      const existing = await findAccount(email);
+      if (existing?.email_verified_at) return taken();
       if (await signupMail.hit(request)) {
         return refuse(reply, 429, TOO_MANY, 'too_many_requests', { success: false });
       }
@@ -240,7 +216,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         name,
         phone_number: phone,
         country,
-        password_hash: await hashPassword(body.password),
+        password_hash: await hashPassword(password),
         updated_at: now,
       };
       let userId: number;
@@ -265,29 +241,25 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .executeTakeFirstOrThrow();
           userId = row.id;
         } catch (error) {
-          if (isUniqueViolation(error)) {
-            const message = 'The email has already been taken.';
-            return refuse(reply, 422, message, 'validation_failed', {
-              errors: { email: [message] },
-              success: false,
-            });
-          }
+          if (isUniqueViolation(error)) return taken();
           throw error;
         }
       }
 
-      const code = await issueCode(app.db, userId, 'verify');
-      try {
-        await app.mailer.send({
+      const unsent = await mailCode(
+        request,
+        reply,
+        {
+          userId,
+          purpose: 'verify',
           to: email,
           subject: 'Your mizwarapp verification code',
-          text: `Welcome to mizwarapp, ${name}!\n\nYour verification code is ${code}. It expires in 10 minutes.\n\nIf you did not sign up, you can ignore this e-mail.`,
-          code,
-        });
-      } catch (error) {
-        request.log.error(mailFailure(error), 'verification mail failed');
-        return refuse(reply, 503, MAIL_FAILED, 'mail_failed', { success: false });
-      }
+          text: (code) =>
+            `Welcome to mizwarapp, ${name}!\n\nYour verification code is ${code}. It expires in 10 minutes.\n\nIf you did not sign up, you can ignore this e-mail.`,
+        },
+        { success: false },
+      );
+      if (unsent) return unsent;
       return reply.code(201).send({
         success: true as const,
         status: true as const,
@@ -339,8 +311,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/resend-otp',
     { schema: { body: EmailBody, response: replies({ 200: Confirmation }) } },
     async (request, reply) => {
-      if (!isEmail(normalizeEmail(request.body.email)))
-        return refuse(reply, 422, BAD_EMAIL, 'validation_failed');
+      const checked = checkFields(ADDRESS_FIELDS, request.body);
+      if (checked.refusal) return refuse(reply, 422, checked.refusal.message, 'validation_failed');
       if (await resendMail.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
       const user = await findAccount(request.body.email);
       if (!user) {
@@ -359,18 +331,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'already_verified',
         );
       }
-      const code = await issueCode(app.db, user.id, 'verify');
-      try {
-        await app.mailer.send({
-          to: user.email ?? '',
-          subject: 'Your new mizwarapp verification code',
-          text: `Your new verification code is ${code}. It expires in 10 minutes; earlier codes no longer work.`,
-          code,
-        });
-      } catch (error) {
-        request.log.error(mailFailure(error), 'verification mail failed');
-        return refuse(reply, 503, MAIL_FAILED, 'mail_failed');
-      }
+      const unsent = await mailCode(request, reply, {
+        userId: user.id,
+        purpose: 'verify',
+        to: user.email ?? '',
+        subject: 'Your new mizwarapp verification code',
+        text: (code) =>
+          `Your new verification code is ${code}. It expires in 10 minutes; earlier codes no longer work.`,
+      });
+      if (unsent) return unsent;
       return {
         status: true as const,
         message: 'A new verification code has been sent to your email.',
@@ -382,23 +351,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/forgot-password',
     { schema: { body: EmailBody, response: replies({ 200: Confirmation }) } },
     async (request, reply) => {
-      if (!isEmail(normalizeEmail(request.body.email)))
-        return refuse(reply, 422, BAD_EMAIL, 'validation_failed');
+      const checked = checkFields(ADDRESS_FIELDS, request.body);
+      if (checked.refusal) return refuse(reply, 422, checked.refusal.message, 'validation_failed');
       if (await resetMail.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
       const user = await findAccount(request.body.email);
       if (user?.email) {
-        const code = await issueCode(app.db, user.id, 'reset');
-        try {
-          await app.mailer.send({
-            to: user.email,
-            subject: 'Reset your mizwarapp password',
-            text: `Your password reset code is ${code}. It expires in 10 minutes.\n\nIf you did not ask for it, you can ignore this e-mail; your password stays as it is.`,
-            code,
-          });
-        } catch (error) {
-          request.log.error(mailFailure(error), 'reset mail failed');
-          return refuse(reply, 503, MAIL_FAILED, 'mail_failed');
-        }
+        const unsent = await mailCode(request, reply, {
+          userId: user.id,
+          purpose: 'reset',
+          to: user.email,
+          subject: 'Reset your mizwarapp password',
+          text: (code) =>
+            `Your password reset code is ${code}. It expires in 10 minutes.\n\nIf you did not ask for it, you can ignore this e-mail; your password stays as it is.`,
+        });
+        if (unsent) return unsent;
       }
       // The same answer whether or not the address has an account.
       return {

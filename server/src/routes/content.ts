@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refuse } from '../lib/replies.js';
 import { nowIso } from '../lib/time.js';
-import { isEmail, normalizeEmail } from '../lib/validation.js';
+import { accountOf } from '../plugins/auth.js';
 import { replies } from '../schemas/common.js';
+import { CONTACT_FIELDS, checkFields } from '../schemas/fields.js';
 
 export const CONTACT_SUCCESS = 'Contact form submitted successfully!';
 
@@ -58,35 +59,16 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const name = request.body.name.trim();
-      const email = normalizeEmail(request.body.email);
-      const detail = request.body.detail.trim();
-      if (!name) return refuse(reply, 422, 'The name field is required.', 'validation_failed');
-      if (name.length > 100)
-        return refuse(
-          reply,
-          422,
-          'The name may not be greater than 100 characters.',
-          'validation_failed',
-        );
-      if (!isEmail(email))
-        return refuse(reply, 422, 'The email must be a valid email address.', 'validation_failed');
-      if (!detail) return refuse(reply, 422, 'The message field is required.', 'validation_failed');
-      if (detail.length > 5000) {
-        return refuse(
-          reply,
-          422,
-          'The message may not be greater than 5000 characters.',
-          'validation_failed',
-        );
-      }
+      const checked = checkFields(CONTACT_FIELDS, request.body);
+      if (checked.refusal) return refuse(reply, 422, checked.refusal.message, 'validation_failed');
+      const { name, email, detail, mobile } = checked.values;
       await app.db
         .insertInto('contact_messages')
         .values({
-          user_id: request.account!.id,
+          user_id: accountOf(request).id,
           name,
           email,
-          mobile: (request.body.mobile ?? '').trim(),
+          mobile,
           detail,
           created_at: nowIso(),
         })

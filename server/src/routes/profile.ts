@@ -4,6 +4,7 @@ import { profileRecord } from '../lib/records.js';
 import { refuse } from '../lib/replies.js';
 import { nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
+import { accountOf } from '../plugins/auth.js';
 import { Confirmation, Id, NullableString, replies } from '../schemas/common.js';
 import { ProfileRecord } from '../schemas/records.js';
 
@@ -46,7 +47,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/edit-profile',
     { schema: { response: replies({ 200: ProfileRecord }) } },
     async (request, reply) => {
-      const user = await loadUser(request.account!.id);
+      const user = await loadUser(accountOf(request).id);
       if (!user) return refuse(reply, 404, 'Account not found.', 'not_found');
       return profileRecord(request, user);
     },
@@ -69,12 +70,13 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
+      const account = accountOf(request);
       const changes: Partial<Record<(typeof EDITABLE)[number], string>> = {};
       for (const key of EDITABLE) {
         const value = request.body[key];
         if (typeof value === 'string') changes[key] = value.trim();
       }
-      if (changes.name === '' && !request.account!.isGuest) {
+      if (changes.name === '' && !account.isGuest) {
         return refuse(reply, 422, 'The name field is required.', 'validation_failed', {
           errors: { name: ['The name field is required.'] },
         });
@@ -82,9 +84,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.db
         .updateTable('users')
         .set({ ...changes, updated_at: nowIso() })
-        .where('id', '=', request.account!.id)
+        .where('id', '=', account.id)
         .execute();
-      const user = await loadUser(request.account!.id);
+      const user = await loadUser(account.id);
       if (!user) return refuse(reply, 404, 'Account not found.', 'not_found');
       return {
         status: true as const,
@@ -110,17 +112,18 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
+      const { id } = accountOf(request);
       const form = await app.uploads.readForm(request, 'image');
       try {
         if (!form.file || form.file.size === 0) {
           return refuse(reply, 422, 'The image field is required.', 'validation_failed');
         }
-        const before = await loadUser(request.account!.id);
+        const before = await loadUser(id);
         const image = await app.uploads.storeImage(form.file, 'avatars');
         await app.db
           .updateTable('users')
           .set({ image, updated_at: nowIso() })
-          .where('id', '=', request.account!.id)
+          .where('id', '=', id)
           .execute();
         await app.uploads.removeUpload(before?.image ?? null);
         return {
@@ -143,7 +146,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: UserParams, response: replies({ 200: Confirmation }) },
     },
     async (request) => {
-      const userId = request.account!.id;
+      const userId = accountOf(request).id;
       const files = await app.db.transaction().execute(async (trx) => {
         const user = await trx
           .selectFrom('users')

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { refuse } from '../lib/replies.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
+import { accountOf } from '../plugins/auth.js';
 import { Id, replies } from '../schemas/common.js';
 import { ReviewRecord } from '../schemas/records.js';
 
@@ -31,7 +32,7 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const account = request.account!;
+      const account = accountOf(request);
       const { rating, service_id: serviceId } = request.body;
       const detail = request.body.review_detail.trim();
       if (!detail) return refuse(reply, 422, 'The review text is required.', 'validation_failed');

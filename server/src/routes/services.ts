@@ -5,8 +5,9 @@ import { cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl, shareLink } from '../lib/urls.js';
-import { parsePriceFils } from '../lib/validation.js';
+import { accountOf } from '../plugins/auth.js';
 import { Id, ListReply, replies } from '../schemas/common.js';
+import { checkFields, SERVICE_FIELDS } from '../schemas/fields.js';
 import { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '../schemas/records.js';
 
 const NEW_ARRIVALS = 20;
@@ -241,61 +242,24 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const form = await app.uploads.readForm(request, 'image');
       try {
-        const f = form.fields;
-        const name = (f.name ?? '').trim();
-        const arabicName = (f.arabic_name ?? '').trim();
-        const description = (f.description ?? '').trim();
-        const priceFils = parsePriceFils(f.price ?? '');
-        const categoryId = /^\d{1,9}$/.test((f.category_id ?? '').trim())
-          ? Number(f.category_id)
-          : null;
-        const subcategoryId = /^\d{1,9}$/.test((f.subcategory_id ?? '').trim())
-          ? Number(f.subcategory_id)
-          : null;
-
-        const problems: [string, string][] = [];
-        if (!name) problems.push(['name', 'The name field is required.']);
-        else if (name.length > 120)
-          problems.push(['name', 'The name may not be greater than 120 characters.']);
-        if (arabicName.length > 120)
-          problems.push(['arabic_name', 'The arabic name may not be greater than 120 characters.']);
-        if (!description) problems.push(['description', 'The description field is required.']);
-        else if (description.length > 5000) {
-          problems.push([
-            'description',
-            'The description may not be greater than 5000 characters.',
-          ]);
+        const checked = checkFields(SERVICE_FIELDS, { ...form.fields, image: form.file });
+        if (checked.refusal) {
+          const { message, errors } = checked.refusal;
+          return refuse(reply, 422, message, 'validation_failed', { errors });
         }
-        if (priceFils === null) {
-          problems.push([
-            'price',
-            'The price must be an amount in KWD greater than 0, with at most 3 decimals.',
-          ]);
-        }
-        if (categoryId === null) problems.push(['category_id', 'Please choose a category.']);
-        if (subcategoryId === null)
-          problems.push(['subcategory_id', 'Please choose a sub-category.']);
-        if (!form.file || form.file.size === 0)
-          problems.push(['image', 'The image field is required.']);
-        else if (!form.file.format)
-          problems.push(['image', 'The image must be a JPEG, PNG, WebP or HEIC picture.']);
-        const first = problems[0];
-        if (first) {
-          return refuse(reply, 422, first[1], 'validation_failed', {
-            errors: Object.fromEntries(problems.map(([k, m]) => [k, [m]])),
-          });
-        }
+        const { name, arabic_name: arabicName, description, price: priceFils } = checked.values;
+        const { category_id: categoryId, subcategory_id: subcategoryId, image } = checked.values;
 
         const sub = await app.db
           .selectFrom('subcategories')
           .innerJoin('categories', 'categories.id', 'subcategories.category_id')
           .select(['subcategories.id', 'subcategories.category_id'])
-          .where('subcategories.id', '=', subcategoryId!)
+          .where('subcategories.id', '=', subcategoryId)
           .executeTakeFirst();
         const category = await app.db
           .selectFrom('categories')
           .select('id')
-          .where('id', '=', categoryId!)
+          .where('id', '=', categoryId)
           .executeTakeFirst();
         if (!category)
           return refuse(reply, 422, 'The selected category does not exist.', 'validation_failed');
@@ -315,18 +279,18 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           );
         }
 
-        const mediaLink = await app.uploads.storeImage(form.file!, 'services');
+        const mediaLink = await app.uploads.storeImage(image, 'services');
         try {
           const row = await app.db
             .insertInto('services')
             .values({
-              user_id: request.account!.id,
+              user_id: accountOf(request).id,
               category_id: category.id,
               subcategory_id: sub.id,
               name,
               arabic_name: arabicName,
               description,
-              price_fils: priceFils!,
+              price_fils: priceFils,
               media_link: mediaLink,
               created_at: nowIso(),
             })

@@ -11,7 +11,12 @@ import {
   SEED_ACCOUNTS,
   SEED_CATEGORIES,
 } from './catalogue.js';
-import { ensureAvatars, ensurePictures, type AvatarSpec, type PictureSpec } from './pictures.js';
+import {
+  ensureAvatars,
+  ensurePictures,
+  type AvatarDrawing,
+  type PictureDrawing,
+} from './pictures.js';
 
 const localPart = (email: string) => email.split('@')[0] ?? email;
 
@@ -21,10 +26,10 @@ const subcategoryFile = (slug: string) => `media/seed/subcategories/${slug}.jpg`
 const serviceFile = (category: string, sub: string, index: number) =>
   `media/seed/services/${category}-${sub}-${index + 1}.jpg`;
 
-function pictureSpecs(): PictureSpec[] {
-  const specs: PictureSpec[] = [];
+function pictureDrawings(): PictureDrawing[] {
+  const drawings: PictureDrawing[] = [];
   for (const category of SEED_CATEGORIES) {
-    specs.push({
+    drawings.push({
       file: categoryFile(category.slug),
       hue: category.hue,
       icon: category.icon,
@@ -33,7 +38,7 @@ function pictureSpecs(): PictureSpec[] {
       seed: category.slug,
     });
     category.subcategories.forEach((sub, subIndex) => {
-      specs.push({
+      drawings.push({
         file: subcategoryFile(sub.slug),
         hue: (category.hue + subIndex * 14) % 360,
         icon: sub.icon,
@@ -42,7 +47,7 @@ function pictureSpecs(): PictureSpec[] {
         seed: sub.slug,
       });
       sub.services.forEach((_, index) => {
-        specs.push({
+        drawings.push({
           file: serviceFile(category.slug, sub.slug, index),
           hue: (category.hue + subIndex * 14 + index * 22) % 360,
           icon: sub.icon,
@@ -53,18 +58,18 @@ function pictureSpecs(): PictureSpec[] {
       });
     });
   }
-  return specs;
+  return drawings;
 }
 
-function avatarSpecs(): AvatarSpec[] {
+function avatarDrawings(): AvatarDrawing[] {
   return SEED_ACCOUNTS.map((account) => ({ file: avatarFile(account.email), hue: account.hue }));
 }
 
 /** Draws the seed pictures and the default avatar into DATA_DIR/media when they are missing. */
 export async function ensureSeedMedia(dataDir: string): Promise<void> {
   await Promise.all([
-    ensurePictures(dataDir, pictureSpecs()),
-    ensureAvatars(dataDir, avatarSpecs()),
+    ensurePictures(dataDir, pictureDrawings()),
+    ensureAvatars(dataDir, avatarDrawings()),
   ]);
 }
 

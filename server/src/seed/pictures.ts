@@ -59,7 +59,7 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-export interface PictureSpec {
+export interface PictureDrawing {
   /** Path below DATA_DIR, also the relative address stored in the database. */
   file: string;
   hue: number;
@@ -110,9 +110,9 @@ function saduBand(width: number, y: number, size: number, hue: number): string {
   return parts.join('');
 }
 
-export function pictureSvg(spec: PictureSpec): string {
-  const { width: w, height: h, hue } = spec;
-  const rnd = randomFrom(spec.seed);
+export function pictureSvg(drawing: PictureDrawing): string {
+  const { width: w, height: h, hue } = drawing;
+  const rnd = randomFrom(drawing.seed);
   const shift = Math.round(rnd() * 30 - 15);
   const top = `hsl(${(hue + shift + 360) % 360}, 68%, 56%)`;
   const bottom = `hsl(${(hue + shift + 28 + 360) % 360}, 62%, 34%)`;
@@ -134,7 +134,7 @@ export function pictureSvg(spec: PictureSpec): string {
 ${bubbles}
 <circle cx="${cx}" cy="${cy}" r="${medal}" fill="#ffffff" fill-opacity="0.16" stroke="#ffffff" stroke-opacity="0.45" stroke-width="${Math.max(2, h * 0.008)}"/>
 <circle cx="${cx}" cy="${cy}" r="${medal * 1.12}" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="1.5" stroke-dasharray="4 6"/>
-<g transform="translate(${cx - 50 * scale} ${cy - 50 * scale}) scale(${scale})"><path d="${ICONS[spec.icon]}" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></g>
+<g transform="translate(${cx - 50 * scale} ${cy - 50 * scale}) scale(${scale})"><path d="${ICONS[drawing.icon]}" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></g>
 ${saduBand(w, bandY, band, hue)}
 </svg>`;
 }
@@ -166,25 +166,25 @@ async function missing(file: string): Promise<boolean> {
 }
 
 /** Draws every picture that is not on disk yet; existing files are kept as they are. */
-export async function ensurePictures(dataDir: string, specs: PictureSpec[]): Promise<void> {
+export async function ensurePictures(dataDir: string, drawings: PictureDrawing[]): Promise<void> {
   await Promise.all(
-    specs.map(async (spec) => {
-      const target = path.join(dataDir, spec.file);
+    drawings.map(async (drawing) => {
+      const target = path.join(dataDir, drawing.file);
       if (!(await missing(target))) return;
       await fs.mkdir(path.dirname(target), { recursive: true });
-      await writeWhole(target, sharp(Buffer.from(pictureSvg(spec))).jpeg({ quality: 82 }));
+      await writeWhole(target, sharp(Buffer.from(pictureSvg(drawing))).jpeg({ quality: 82 }));
     }),
   );
 }
 
-export interface AvatarSpec {
+export interface AvatarDrawing {
   file: string;
   hue: number;
 }
 
 export const DEFAULT_AVATAR = 'media/default-avatar.png';
 
-export async function ensureAvatars(dataDir: string, avatars: AvatarSpec[]): Promise<void> {
+export async function ensureAvatars(dataDir: string, avatars: AvatarDrawing[]): Promise<void> {
   const defaultFile = path.join(dataDir, DEFAULT_AVATAR);
   const jobs: Promise<unknown>[] = [];
   if (await missing(defaultFile)) {
