@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { serviceRecord } from '../lib/records.js';
-import { cachedReply } from '../lib/replyCache.js';
+import { answerKept, cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
+import { acceptForms } from '../plugins/uploads.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl, shareLink } from '../lib/urls.js';
 import { parsePriceFils } from '../lib/validation.js';
@@ -34,6 +35,7 @@ const AddReply = Type.Object({
 
 const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
+  app.addHook('preParsing', answerKept);
 
   const listReply = (request: FastifyRequest, rows: Parameters<typeof serviceRecord>[1][]) => ({
     status: true as const,
@@ -228,124 +230,131 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.post(
-    '/service/add',
-    {
-      schema: { response: replies({ 201: AddReply }) },
-      preHandler: async (request, reply) => {
-        if (request.account?.type !== 'merchant') {
-          return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
+  // The one route here that reads a multipart form.
+  await app.register(async (forms) => {
+    await acceptForms(forms);
+    forms.post(
+      '/service/add',
+      {
+        schema: { response: replies({ 201: AddReply }) },
+        preHandler: async (request, reply) => {
+          if (request.account?.type !== 'merchant') {
+            return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
+          }
+        },
+      },
+      async (request, reply) => {
+        const form = await app.uploads.readForm(request, 'image');
+        try {
+          const f = form.fields;
+          const name = (f.name ?? '').trim();
+          const arabicName = (f.arabic_name ?? '').trim();
+          const description = (f.description ?? '').trim();
+          const priceFils = parsePriceFils(f.price ?? '');
+          const categoryId = /^\d{1,9}$/.test((f.category_id ?? '').trim())
+            ? Number(f.category_id)
+            : null;
+          const subcategoryId = /^\d{1,9}$/.test((f.subcategory_id ?? '').trim())
+            ? Number(f.subcategory_id)
+            : null;
+
+          const problems: [string, string][] = [];
+          if (!name) problems.push(['name', 'The name field is required.']);
+          else if (name.length > 120)
+            problems.push(['name', 'The name may not be greater than 120 characters.']);
+          if (arabicName.length > 120)
+            problems.push([
+              'arabic_name',
+              'The arabic name may not be greater than 120 characters.',
+            ]);
+          if (!description) problems.push(['description', 'The description field is required.']);
+          else if (description.length > 5000) {
+            problems.push([
+              'description',
+              'The description may not be greater than 5000 characters.',
+            ]);
+          }
+          if (priceFils === null) {
+            problems.push([
+              'price',
+              'The price must be an amount in KWD greater than 0, with at most 3 decimals.',
+            ]);
+          }
+          if (categoryId === null) problems.push(['category_id', 'Please choose a category.']);
+          if (subcategoryId === null)
+            problems.push(['subcategory_id', 'Please choose a sub-category.']);
+          if (!form.file || form.file.size === 0)
+            problems.push(['image', 'The image field is required.']);
+          else if (!form.file.format)
+            problems.push(['image', 'The image must be a JPEG, PNG, WebP or HEIC picture.']);
+          const first = problems[0];
+          if (first) {
+            return refuse(reply, 422, first[1], 'validation_failed', {
+              errors: Object.fromEntries(problems.map(([k, m]) => [k, [m]])),
+            });
+          }
+
+          const sub = await app.db
+            .selectFrom('subcategories')
+            .innerJoin('categories', 'categories.id', 'subcategories.category_id')
+            .select(['subcategories.id', 'subcategories.category_id'])
+            .where('subcategories.id', '=', subcategoryId!)
+            .executeTakeFirst();
+          const category = await app.db
+            .selectFrom('categories')
+            .select('id')
+            .where('id', '=', categoryId!)
+            .executeTakeFirst();
+          if (!category)
+            return refuse(reply, 422, 'The selected category does not exist.', 'validation_failed');
+          if (!sub)
+            return refuse(
+              reply,
+              422,
+              'The selected sub-category does not exist.',
+              'validation_failed',
+            );
+          if (sub.category_id !== category.id) {
+            return refuse(
+              reply,
+              422,
+              'The selected sub-category does not belong to the selected category.',
+              'validation_failed',
+            );
+          }
+
+          const mediaLink = await app.uploads.storeImage(form.file!, 'services');
+          try {
+            const row = await app.db
+              .insertInto('services')
+              .values({
+                user_id: request.account!.id,
+                category_id: category.id,
+                subcategory_id: sub.id,
+                name,
+                arabic_name: arabicName,
+                description,
+                price_fils: priceFils!,
+                media_link: mediaLink,
+                created_at: nowIso(),
+              })
+              .returningAll()
+              .executeTakeFirstOrThrow();
+            return reply.code(201).send({
+              status: true as const,
+              message: 'Service added successfully',
+              data: serviceRecord(request, row),
+            });
+          } catch (error) {
+            await app.uploads.removeUpload(mediaLink);
+            throw error;
+          }
+        } finally {
+          await form.discard();
         }
       },
-    },
-    async (request, reply) => {
-      const form = await app.uploads.readForm(request, 'image');
-      try {
-        const f = form.fields;
-        const name = (f.name ?? '').trim();
-        const arabicName = (f.arabic_name ?? '').trim();
-        const description = (f.description ?? '').trim();
-        const priceFils = parsePriceFils(f.price ?? '');
-        const categoryId = /^\d{1,9}$/.test((f.category_id ?? '').trim())
-          ? Number(f.category_id)
-          : null;
-        const subcategoryId = /^\d{1,9}$/.test((f.subcategory_id ?? '').trim())
-          ? Number(f.subcategory_id)
-          : null;
-
-        const problems: [string, string][] = [];
-        if (!name) problems.push(['name', 'The name field is required.']);
-        else if (name.length > 120)
-          problems.push(['name', 'The name may not be greater than 120 characters.']);
-        if (arabicName.length > 120)
-          problems.push(['arabic_name', 'The arabic name may not be greater than 120 characters.']);
-        if (!description) problems.push(['description', 'The description field is required.']);
-        else if (description.length > 5000) {
-          problems.push([
-            'description',
-            'The description may not be greater than 5000 characters.',
-          ]);
-        }
-        if (priceFils === null) {
-          problems.push([
-            'price',
-            'The price must be an amount in KWD greater than 0, with at most 3 decimals.',
-          ]);
-        }
-        if (categoryId === null) problems.push(['category_id', 'Please choose a category.']);
-        if (subcategoryId === null)
-          problems.push(['subcategory_id', 'Please choose a sub-category.']);
-        if (!form.file || form.file.size === 0)
-          problems.push(['image', 'The image field is required.']);
-        else if (!form.file.format)
-          problems.push(['image', 'The image must be a JPEG, PNG, WebP or HEIC picture.']);
-        const first = problems[0];
-        if (first) {
-          return refuse(reply, 422, first[1], 'validation_failed', {
-            errors: Object.fromEntries(problems.map(([k, m]) => [k, [m]])),
-          });
-        }
-
-        const sub = await app.db
-          .selectFrom('subcategories')
-          .innerJoin('categories', 'categories.id', 'subcategories.category_id')
-          .select(['subcategories.id', 'subcategories.category_id'])
-          .where('subcategories.id', '=', subcategoryId!)
-          .executeTakeFirst();
-        const category = await app.db
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', categoryId!)
-          .executeTakeFirst();
-        if (!category)
-          return refuse(reply, 422, 'The selected category does not exist.', 'validation_failed');
-        if (!sub)
-          return refuse(
-            reply,
-            422,
-            'The selected sub-category does not exist.',
-            'validation_failed',
-          );
-        if (sub.category_id !== category.id) {
-          return refuse(
-            reply,
-            422,
-            'The selected sub-category does not belong to the selected category.',
-            'validation_failed',
-          );
-        }
-
-        const mediaLink = await app.uploads.storeImage(form.file!, 'services');
-        try {
-          const row = await app.db
-            .insertInto('services')
-            .values({
-              user_id: request.account!.id,
-              category_id: category.id,
-              subcategory_id: sub.id,
-              name,
-              arabic_name: arabicName,
-              description,
-              price_fils: priceFils!,
-              media_link: mediaLink,
-              created_at: nowIso(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          return reply.code(201).send({
-            status: true as const,
-            message: 'Service added successfully',
-            data: serviceRecord(request, row),
-          });
-        } catch (error) {
-          await app.uploads.removeUpload(mediaLink);
-          throw error;
-        }
-      } finally {
-        await form.discard();
-      }
-    },
-  );
+    );
+  });
 };
 
 export default serviceRoutes;
