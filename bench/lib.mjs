@@ -25,8 +25,18 @@ export function track(child) {
   return child;
 }
 
+/** Processes started by a child of ours (a launcher's server), killed along with it. */
+const grandchildren = new Set();
+
 export function stopAll() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const pid of grandchildren) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
 }
 
 /** @returns {Promise<number>} */
@@ -73,15 +83,18 @@ export async function run(command, args, options = {}) {
 }
 
 /**
- * Starts a Node server the way the backend stand-in is started (node --import tsx, loopback,
- * a free port) and waits for its "listening on http://" line.
+ * Starts a Node server through tsx (loopback, a free port) and waits for its "listening on
+ * http://" line. `args` are node's arguments, by default `--import tsx <script>`.
  * @param {string} script
- * @param {{ cwd?: string; env?: Record<string, string> }} [options]
+ * @param {{ cwd?: string; env?: Record<string, string>; args?: string[] }} [options]
  */
-export async function startNodeServer(script, { cwd = root, env = {} } = {}) {
+export async function startNodeServer(
+  script,
+  { cwd = root, env = {}, args = ['--import', 'tsx', script] } = {},
+) {
   const port = await freePort();
   const child = track(
-    spawn(process.execPath, ['--import', 'tsx', script], {
+    spawn(process.execPath, args, {
       cwd,
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -145,14 +158,40 @@ export function standInEnv(dataDir, extra = {}) {
   };
 }
 
-/** @param {string} dataDir @param {Record<string, string>} [extra] */
+/**
+ * The stand-in as `npm -w server start` runs it: `server/start.mjs`, whose tsx starts the server
+ * in a process of its own with the environment users get. `pid` is that process, the one the
+ * memory figures read; stopping sends SIGTERM to the launcher, which passes it on.
+ * @param {string} dataDir
+ * @param {Record<string, string>} [extra]
+ */
 export async function startStandIn(dataDir, extra = {}) {
   const env = standInEnv(dataDir, extra);
-  const server = await startNodeServer(path.join(root, 'server/src/main.ts'), {
+  const launcher = path.join(root, 'server/start.mjs');
+  const server = await startNodeServer(launcher, {
     cwd: path.join(root, 'server'),
     env,
+    args: [launcher],
   });
-  return server;
+  const launcherPid = server.pid;
+  const started = readFileSync(`/proc/${launcherPid}/task/${launcherPid}/children`, 'utf8');
+  const pid = Number(started.trim().split(/\s+/)[0]);
+  if (!pid) throw new Error('the stand-in launcher started no server process');
+  grandchildren.add(pid);
+  return {
+    ...server,
+    pid,
+    stop: async () => {
+      await server.stop();
+      // Gone with its launcher, unless the launcher had to be killed.
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      grandchildren.delete(pid);
+    },
+  };
 }
 
 /**

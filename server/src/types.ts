@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DatabaseKind } from './db/connect.js';
 import type { AccountType, Database } from './db/types.js';
@@ -34,7 +34,7 @@ declare module 'fastify' {
     dbVersion: (tables: readonly string[]) => string | null;
     mailer: Mailer;
     printer: Printer;
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: onRequestHookHandler;
     issueToken: (userId: number) => Promise<string>;
   }
   interface FastifyRequest {

@@ -38,12 +38,17 @@ function trackedSqlite(file: SQLite.Database) {
   const writes = new Map<string, number>();
   let anyWrite = 0;
   const dataVersion = file.prepare('pragma data_version').pluck();
+  // Bumped by every write noted here and every change another process made: while it stands,
+  // a version worked out before is still the version.
+  let generation = 0;
   // Read once per turn of the event loop: another process's commit is seen by the next turn.
   let externalVersion: unknown = null;
   let externalFresh = false;
   const currentExternal = () => {
     if (!externalFresh) {
-      externalVersion = dataVersion.get();
+      const read = dataVersion.get();
+      if (read !== externalVersion) generation += 1;
+      externalVersion = read;
       externalFresh = true;
       setImmediate(() => (externalFresh = false)).unref();
     }
@@ -51,6 +56,7 @@ function trackedSqlite(file: SQLite.Database) {
   };
 
   const noteWrite = (sql: string) => {
+    generation += 1;
     const table = WRITE.exec(sql)?.[1]?.toLowerCase();
     if (table) writes.set(table, (writes.get(table) ?? 0) + 1);
     // A schema change or a rolled-back transaction may touch anything.
@@ -77,8 +83,18 @@ function trackedSqlite(file: SQLite.Database) {
     },
   };
 
-  const versionOf = (tables: readonly string[]) =>
-    `${String(currentExternal())}.${anyWrite}.${tables.map((t) => writes.get(t) ?? 0).join('.')}`;
+  // Callers on the hot path pass the same list each time (a kept reply's, the sessions'): their
+  // version is made once per generation.
+  const made = new WeakMap<readonly string[], { generation: number; text: string }>();
+  const versionOf = (tables: readonly string[]) => {
+    const external = currentExternal();
+    const known = made.get(tables);
+    if (known?.generation === generation) return known.text;
+    const counts = tables.map((t) => writes.get(t) ?? 0).join('.');
+    const text = `${String(external)}.${anyWrite}.${counts}`;
+    made.set(tables, { generation, text });
+    return text;
+  };
 
   return { database, versionOf };
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { publicBase } from './urls.js';
 
 const gzipAsync = promisify(gzip);
@@ -13,6 +13,8 @@ const MAX_BYTES = 64 * 1024 * 1024;
 
 interface Entry {
   version: string;
+  /** The tables the reply was built from, whose version it was built at. */
+  tables: readonly string[];
   etag: string;
   body: Buffer;
   gzip: Buffer | null;
@@ -44,7 +46,7 @@ export class ReplyCache {
   }
 }
 
-async function makeEntry(version: string, text: string): Promise<Entry> {
+async function makeEntry(version: string, tables: readonly string[], text: string): Promise<Entry> {
   const body = Buffer.from(text);
   const big = body.length >= COMPRESS_FROM;
   const [gz, br] = big
@@ -61,6 +63,7 @@ async function makeEntry(version: string, text: string): Promise<Entry> {
   const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
   return {
     version,
+    tables,
     etag,
     body,
     gzip: gz,
@@ -128,11 +131,34 @@ export async function cachedReply<T>(
 ): Promise<T> {
   const version = request.server.dbVersion(tables);
   if (version === null) return build();
-  const key = `${request.url}\n${publicBase(request)}`;
+  const key = keyOf(request);
   const kept = request.server.replyCache.entries.get(key);
   // A reply already sent stands for the payload: Fastify takes either from a handler.
   if (kept?.version === version) return send(request, reply, kept) as T;
-  return buildAndKeep(request, reply, key, version, build);
+  return buildAndKeep(request, reply, key, version, tables, build);
+}
+
+const keyOf = (request: FastifyRequest) => `${request.url}\n${publicBase(request)}`;
+
+/**
+ * A preParsing hook for routes whose handler is `cachedReply` alone: a GET whose reply is kept
+ * and current is answered here, as the handler would answer it, without running the input checks
+ * and the handler. Only a URL that passed them once has a kept reply, and a GET has no body.
+ */
+export function answerKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: RequestPayload,
+  done: (error: Error | null, payload?: RequestPayload) => void,
+): void {
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    const kept = request.server.replyCache.entries.get(keyOf(request));
+    if (kept && kept.version === request.server.dbVersion(kept.tables)) {
+      send(request, reply, kept);
+      return;
+    }
+  }
+  done(null, payload);
 }
 
 async function buildAndKeep<T>(
@@ -140,6 +166,7 @@ async function buildAndKeep<T>(
   reply: FastifyReply,
   key: string,
   version: string,
+  tables: readonly string[],
   build: () => Promise<T>,
 ): Promise<T> {
   const answered = (entry: Entry) => send(request, reply, entry) as T;
@@ -157,7 +184,7 @@ async function buildAndKeep<T>(
   const made = (async () => {
     payload = await build();
     if (payload === reply || reply.sent) return null;
-    const entry = await makeEntry(version, reply.serialize(payload) as string);
+    const entry = await makeEntry(version, tables, reply.serialize(payload) as string);
     request.server.replyCache.remember(key, entry);
     return entry;
   })();

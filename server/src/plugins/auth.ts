@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { newToken, sha256 } from '../lib/crypto.js';
 import { isoAfter, nowIso } from '../lib/time.js';
@@ -58,42 +58,43 @@ export default fp(
 
     // Every signed-in request looks its token up: the answer is kept while neither sessions nor
     // users have changed since (a logout, a new password or a deleted account changes them).
-    // Unknown tokens are not kept, so guessing cannot fill the memory. A kept answer is given
-    // without waiting, and with its end as a number, so the hot path makes no date text.
+    // Unknown tokens are not kept, so guessing cannot fill the memory. A kept answer is found by
+    // the token itself (only the database must never hold one) and given without waiting, with
+    // its end as a number: the hot path hashes nothing and makes no date text.
     interface Session {
       row: SessionRow;
       // NaN (a date that cannot be read) counts as ended.
       expiresMs: number;
     }
     const known = new Map<string, { version: string; session: Session }>();
-    const keptSession = (tokenHash: string, version: string | null) => {
-      const kept = version === null ? undefined : known.get(tokenHash);
+    const keptSession = (token: string, version: string | null) => {
+      const kept = version === null ? undefined : known.get(token);
       return kept && kept.version === version ? kept.session : undefined;
     };
-    const lookUpSession = async (tokenHash: string, version: string | null) => {
-      const row = await findSession(tokenHash);
+    const lookUpSession = async (token: string, version: string | null) => {
+      const row = await findSession(sha256(token));
       const session = row ? { row, expiresMs: Date.parse(row.expires_at) } : undefined;
       if (version !== null) {
         if (session) {
           if (known.size >= SESSIONS_KEPT) known.clear();
-          known.set(tokenHash, { version, session });
-        } else known.delete(tokenHash);
+          known.set(token, { version, session });
+        } else known.delete(token);
       }
       return session;
     };
 
-    app.decorate('authenticate', async (request, reply) => {
-      const header = request.headers.authorization ?? '';
-      const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
-      if (!match?.[1]) {
-        return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
-      }
-      const tokenHash = sha256(match[1]);
-      const version = app.dbVersion(SESSION_TABLES);
-      const session = keptSession(tokenHash, version) ?? (await lookUpSession(tokenHash, version));
+    const refuseToken = (reply: FastifyReply) =>
+      refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
+    const admit = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      session: Session | undefined,
+      done: HookHandlerDoneFunction,
+    ) => {
       const row = session?.row;
       if (!row || !(session.expiresMs > Date.now()) || row.active !== 1) {
-        return refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
+        refuseToken(reply);
+        return;
       }
       request.account = {
         id: row.id,
@@ -101,6 +102,28 @@ export default fp(
         isGuest: row.is_guest === 1,
         sessionId: row.session_id,
       };
+      done();
+    };
+
+    // A callback, not a promise: a kept session lets the request on in the same turn.
+    app.decorate('authenticate', (request, reply, done) => {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
+      if (!match?.[1]) {
+        refuseToken(reply);
+        return;
+      }
+      const token = match[1];
+      const version = app.dbVersion(SESSION_TABLES);
+      const kept = keptSession(token, version);
+      if (kept) {
+        admit(request, reply, kept, done);
+        return;
+      }
+      lookUpSession(token, version).then(
+        (session) => admit(request, reply, session, done),
+        (error: unknown) => done(error as Error),
+      );
     });
   },
   { name: 'auth', dependencies: ['db'] },

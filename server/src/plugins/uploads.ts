@@ -78,6 +78,26 @@ sharp.concurrency(THREADS_PER_DECODE);
 // libvips keeps recent operations (and their pixels) for reuse; uploads never repeat.
 sharp.cache(false);
 
+const FORM = 'multipart/form-data';
+
+/**
+ * Lets the routes declared in `scope` read a multipart form with `uploads.readForm`. Only they get
+ * the multipart plugin: its hooks would otherwise run on every request.
+ */
+export async function acceptForms(scope: FastifyInstance): Promise<void> {
+  scope.removeContentTypeParser(FORM);
+  await scope.register(multipart, {
+    limits: {
+      fileSize: scope.settings.uploadMaxBytes,
+      files: 1,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 24,
+      headerPairs: 100,
+    },
+  });
+}
+
 export default fp(
   async (app) => {
     const { dataDir, uploadMaxBytes, pictureStore } = app.settings;
@@ -88,16 +108,9 @@ export default fp(
     await fs.mkdir(path.join(uploadsDir, 'services'), { recursive: true });
     await fs.mkdir(path.join(uploadsDir, 'avatars'), { recursive: true });
 
-    await app.register(multipart, {
-      limits: {
-        fileSize: uploadMaxBytes,
-        files: 1,
-        fields: 20,
-        fieldSize: 64 * 1024,
-        parts: 24,
-        headerPairs: 100,
-      },
-    });
+    // Elsewhere a form is taken as any body a route does not read: unread, so its fields are
+    // missing. The routes that read forms parse them in a scope of their own (`acceptForms`).
+    app.addContentTypeParser(FORM, (_request, _payload, done) => done(null));
 
     /**
      * Reads a multipart form: text fields into memory (small and bounded), the one file part

@@ -1,12 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { categoryRecord, subcategoryRecord } from '../lib/records.js';
-import { cachedReply } from '../lib/replyCache.js';
+import { answerKept, cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
 import { Id, ListReply, replies } from '../schemas/common.js';
 import { CategoryRecord, SubcategoryRecord } from '../schemas/records.js';
 
 const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
+  app.addHook('preParsing', answerKept);
 
   // A bare list: this one reply carries no envelope.
   app.get(

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { profileRecord } from '../lib/records.js';
 import { refuse } from '../lib/replies.js';
+import { acceptForms } from '../plugins/uploads.js';
 import { nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
 import { accountOf } from '../plugins/auth.js';
@@ -96,46 +97,50 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/upload-image/:userId',
-    {
-      preValidation: ownAccountOnly,
-      schema: {
-        params: UserParams,
-        response: replies({
-          200: Type.Object({
-            status: Type.Literal(true),
-            message: Type.String(),
-            data: Type.Object({ image: Type.String() }),
+  // The one route here that reads a multipart form.
+  await app.register(async (forms) => {
+    await acceptForms(forms);
+    forms.post(
+      '/upload-image/:userId',
+      {
+        preValidation: ownAccountOnly,
+        schema: {
+          params: UserParams,
+          response: replies({
+            200: Type.Object({
+              status: Type.Literal(true),
+              message: Type.String(),
+              data: Type.Object({ image: Type.String() }),
+            }),
           }),
-        }),
+        },
       },
-    },
-    async (request, reply) => {
-      const { id } = accountOf(request);
-      const form = await app.uploads.readForm(request, 'image');
-      try {
-        if (!form.file || form.file.size === 0) {
-          return refuse(reply, 422, 'The image field is required.', 'validation_failed');
+      async (request, reply) => {
+        const { id } = accountOf(request);
+        const form = await app.uploads.readForm(request, 'image');
+        try {
+          if (!form.file || form.file.size === 0) {
+            return refuse(reply, 422, 'The image field is required.', 'validation_failed');
+          }
+          const before = await loadUser(id);
+          const image = await app.uploads.storeImage(form.file, 'avatars');
+          await app.db
+            .updateTable('users')
+            .set({ image, updated_at: nowIso() })
+            .where('id', '=', id)
+            .execute();
+          await app.uploads.removeUpload(before?.image ?? null);
+          return {
+            status: true as const,
+            message: 'Profile image updated successfully',
+            data: { image: mediaUrl(request, image) },
+          };
+        } finally {
+          await form.discard();
         }
-        const before = await loadUser(id);
-        const image = await app.uploads.storeImage(form.file, 'avatars');
-        await app.db
-          .updateTable('users')
-          .set({ image, updated_at: nowIso() })
-          .where('id', '=', id)
-          .execute();
-        await app.uploads.removeUpload(before?.image ?? null);
-        return {
-          status: true as const,
-          message: 'Profile image updated successfully',
-          data: { image: mediaUrl(request, image) },
-        };
-      } finally {
-        await form.discard();
-      }
-    },
-  );
+      },
+    );
+  });
 
   // Kept as GET because that is what the app sends; the bearer token (never a cookie) keeps a
   // third-party page from triggering it.

@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { serviceRecord } from '../lib/records.js';
-import { cachedReply } from '../lib/replyCache.js';
+import { answerKept, cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
+import { acceptForms } from '../plugins/uploads.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl, shareLink } from '../lib/urls.js';
 import { accountOf } from '../plugins/auth.js';
@@ -35,6 +36,7 @@ const AddReply = Type.Object({
 
 const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
+  app.addHook('preParsing', answerKept);
 
   const listReply = (request: FastifyRequest, rows: Parameters<typeof serviceRecord>[1][]) => ({
     status: true as const,
@@ -229,87 +231,91 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.post(
-    '/service/add',
-    {
-      schema: { response: replies({ 201: AddReply }) },
-      preHandler: async (request, reply) => {
-        if (request.account?.type !== 'merchant') {
-          return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
+  // The one route here that reads a multipart form.
+  await app.register(async (forms) => {
+    await acceptForms(forms);
+    forms.post(
+      '/service/add',
+      {
+        schema: { response: replies({ 201: AddReply }) },
+        preHandler: async (request, reply) => {
+          if (request.account?.type !== 'merchant') {
+            return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
+          }
+        },
+      },
+      async (request, reply) => {
+        const form = await app.uploads.readForm(request, 'image');
+        try {
+          const checked = checkFields(SERVICE_FIELDS, { ...form.fields, image: form.file });
+          if (checked.refusal) {
+            const { message, errors } = checked.refusal;
+            return refuse(reply, 422, message, 'validation_failed', { errors });
+          }
+          const { name, arabic_name: arabicName, description, price: priceFils } = checked.values;
+          const { category_id: categoryId, subcategory_id: subcategoryId, image } = checked.values;
+
+          const sub = await app.db
+            .selectFrom('subcategories')
+            .innerJoin('categories', 'categories.id', 'subcategories.category_id')
+            .select(['subcategories.id', 'subcategories.category_id'])
+            .where('subcategories.id', '=', subcategoryId)
+            .executeTakeFirst();
+          const category = await app.db
+            .selectFrom('categories')
+            .select('id')
+            .where('id', '=', categoryId)
+            .executeTakeFirst();
+          if (!category)
+            return refuse(reply, 422, 'The selected category does not exist.', 'validation_failed');
+          if (!sub)
+            return refuse(
+              reply,
+              422,
+              'The selected sub-category does not exist.',
+              'validation_failed',
+            );
+          if (sub.category_id !== category.id) {
+            return refuse(
+              reply,
+              422,
+              'The selected sub-category does not belong to the selected category.',
+              'validation_failed',
+            );
+          }
+
+          const mediaLink = await app.uploads.storeImage(image, 'services');
+          try {
+            const row = await app.db
+              .insertInto('services')
+              .values({
+                user_id: accountOf(request).id,
+                category_id: category.id,
+                subcategory_id: sub.id,
+                name,
+                arabic_name: arabicName,
+                description,
+                price_fils: priceFils,
+                media_link: mediaLink,
+                created_at: nowIso(),
+              })
+              .returningAll()
+              .executeTakeFirstOrThrow();
+            return reply.code(201).send({
+              status: true as const,
+              message: 'Service added successfully',
+              data: serviceRecord(request, row),
+            });
+          } catch (error) {
+            await app.uploads.removeUpload(mediaLink);
+            throw error;
+          }
+        } finally {
+          await form.discard();
         }
       },
-    },
-    async (request, reply) => {
-      const form = await app.uploads.readForm(request, 'image');
-      try {
-        const checked = checkFields(SERVICE_FIELDS, { ...form.fields, image: form.file });
-        if (checked.refusal) {
-          const { message, errors } = checked.refusal;
-          return refuse(reply, 422, message, 'validation_failed', { errors });
-        }
-        const { name, arabic_name: arabicName, description, price: priceFils } = checked.values;
-        const { category_id: categoryId, subcategory_id: subcategoryId, image } = checked.values;
-
-        const sub = await app.db
-          .selectFrom('subcategories')
-          .innerJoin('categories', 'categories.id', 'subcategories.category_id')
-          .select(['subcategories.id', 'subcategories.category_id'])
-          .where('subcategories.id', '=', subcategoryId)
-          .executeTakeFirst();
-        const category = await app.db
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', categoryId)
-          .executeTakeFirst();
-        if (!category)
-          return refuse(reply, 422, 'The selected category does not exist.', 'validation_failed');
-        if (!sub)
-          return refuse(
-            reply,
-            422,
-            'The selected sub-category does not exist.',
-            'validation_failed',
-          );
-        if (sub.category_id !== category.id) {
-          return refuse(
-            reply,
-            422,
-            'The selected sub-category does not belong to the selected category.',
-            'validation_failed',
-          );
-        }
-
-        const mediaLink = await app.uploads.storeImage(image, 'services');
-        try {
-          const row = await app.db
-            .insertInto('services')
-            .values({
-              user_id: accountOf(request).id,
-              category_id: category.id,
-              subcategory_id: sub.id,
-              name,
-              arabic_name: arabicName,
-              description,
-              price_fils: priceFils,
-              media_link: mediaLink,
-              created_at: nowIso(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          return reply.code(201).send({
-            status: true as const,
-            message: 'Service added successfully',
-            data: serviceRecord(request, row),
-          });
-        } catch (error) {
-          await app.uploads.removeUpload(mediaLink);
-          throw error;
-        }
-      } finally {
-        await form.discard();
-      }
-    },
-  );
+    );
+  });
 };
 
 export default serviceRoutes;
