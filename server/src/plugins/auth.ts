@@ -58,27 +58,27 @@ export default fp(
 
     // Every signed-in request looks its token up: the answer is kept while neither sessions nor
     // users have changed since (a logout, a new password or a deleted account changes them).
-    // Unknown tokens are not kept, so guessing cannot fill the memory. A kept answer is found by
-    // the token itself (only the database must never hold one) and given without waiting, with
-    // its end as a number: the hot path hashes nothing and makes no date text.
+    // Unknown tokens are not kept, so guessing cannot fill the memory. Kept answers are found by
+    // the token's hash, so the memory holds no token after its request; one is given without
+    // waiting, with its end as a number, so the hot path makes no date text.
     interface Session {
       row: SessionRow;
       // NaN (a date that cannot be read) counts as ended.
       expiresMs: number;
     }
     const known = new Map<string, { version: string; session: Session }>();
-    const keptSession = (token: string, version: string | null) => {
-      const kept = version === null ? undefined : known.get(token);
+    const keptSession = (tokenHash: string, version: string | null) => {
+      const kept = version === null ? undefined : known.get(tokenHash);
       return kept && kept.version === version ? kept.session : undefined;
     };
-    const lookUpSession = async (token: string, version: string | null) => {
-      const row = await findSession(sha256(token));
+    const lookUpSession = async (tokenHash: string, version: string | null) => {
+      const row = await findSession(tokenHash);
       const session = row ? { row, expiresMs: Date.parse(row.expires_at) } : undefined;
       if (version !== null) {
         if (session) {
           if (known.size >= SESSIONS_KEPT) known.clear();
-          known.set(token, { version, session });
-        } else known.delete(token);
+          known.set(tokenHash, { version, session });
+        } else known.delete(tokenHash);
       }
       return session;
     };
@@ -113,14 +113,14 @@ export default fp(
         refuseToken(reply);
         return;
       }
-      const token = match[1];
+      const tokenHash = sha256(match[1]);
       const version = app.dbVersion(SESSION_TABLES);
-      const kept = keptSession(token, version);
+      const kept = keptSession(tokenHash, version);
       if (kept) {
         admit(request, reply, kept, done);
         return;
       }
-      lookUpSession(token, version).then(
+      lookUpSession(tokenHash, version).then(
         (session) => admit(request, reply, session, done),
         (error: unknown) => done(error as Error),
       );
