@@ -46,8 +46,10 @@ import { median, procStatus, root, sleep, startNodeServer } from './lib.mjs';
  */
 
 const CONNECTIONS = 100;
-// One client thread tops out near the bare route's rate: four share the 100 connections.
-const WORKERS = 4;
+// One client thread tops out near the bare route's rate, and autocannon reads every body into a
+// text: four threads were all busy with the 24 KB replies of the 5,000-service list while the
+// stand-in idled a fifth of the time. Eight share the 100 connections.
+const WORKERS = 8;
 
 /**
  * One autocannon run: requests per second and latency percentiles (ms).
