@@ -105,8 +105,8 @@ describe('restart', () => {
   });
 });
 
-function run(env: Record<string, string | undefined>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+function run(env: Record<string, string | undefined>, args = ['--import', 'tsx', 'src/main.ts']) {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: { PATH: process.env.PATH, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -160,6 +160,59 @@ describe('main', () => {
       if (onPostgres) await dropSchema(schema);
     }
   });
+
+  // As `npm -w server start` starts it: glibc takes MALLOC_ARENA_MAX only as a process starts.
+  const launches: [string, Record<string, string>, string][] = [
+    ['two malloc arenas', {}, '2'],
+    ['the arenas it is told', { MALLOC_ARENA_MAX: '4' }, '4'],
+  ];
+  for (const [label, given, arenas] of launches) {
+    it(
+      `starts through start.mjs with ${label}, and stops with it on SIGTERM`,
+      { skip: process.platform !== 'linux' },
+      async () => {
+        const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'mizwar-start-'));
+        const schema = `test_start_${process.pid}_${Date.now().toString(36)}`;
+        const proc = run(
+          {
+            PORT: '0',
+            DATA_DIR: dataDir,
+            ...(onPostgres
+              ? { DATABASE_URL: process.env.DATABASE_URL, DATABASE_SCHEMA: schema }
+              : {}),
+            ...given,
+          },
+          ['start.mjs'],
+        );
+        try {
+          const deadline = Date.now() + 30_000;
+          while (!/listening on /.test(proc.out()) && Date.now() < deadline) {
+            if (proc.child.exitCode !== null) break;
+            await new Promise((r) => setTimeout(r, 50));
+          }
+          assert.match(proc.out(), /^listening on http:\/\/127\.0\.0\.1:\d+$/m, proc.err());
+          const launcher = proc.child.pid!;
+          const [server] = (
+            await fs.readFile(`/proc/${launcher}/task/${launcher}/children`, 'utf8')
+          )
+            .trim()
+            .split(/\s+/);
+          const command = await fs.readFile(`/proc/${server}/cmdline`, 'utf8');
+          assert.match(command, /src\/main\.ts/);
+          const environ = (await fs.readFile(`/proc/${server}/environ`, 'utf8')).split('\0');
+          assert.ok(environ.includes(`MALLOC_ARENA_MAX=${arenas}`), environ.join(' '));
+
+          proc.child.kill('SIGTERM');
+          assert.equal(await proc.exited, 0);
+          await assert.rejects(fs.stat(`/proc/${server}`), 'the server stopped with its launcher');
+        } finally {
+          if (proc.child.exitCode === null) proc.child.kill('SIGKILL');
+          await fs.rm(dataDir, { recursive: true, force: true });
+          if (onPostgres) await dropSchema(schema);
+        }
+      },
+    );
+  }
 
   it('refuses to start with a bad setting and says which one', async () => {
     const proc = run({ PORT: 'eighty', DATA_DIR: path.join(os.tmpdir(), 'never-created') });
