@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -199,6 +199,13 @@ describe('main', () => {
             .split(/\s+/);
           const command = await fs.readFile(`/proc/${server}/cmdline`, 'utf8');
           assert.match(command, /src\/main\.ts/);
+          // The young-generation cap, wherever the running node's V8 has that setting.
+          const cap = 'scavenger-max-new-space-capacity-mb';
+          if (
+            execFileSync(process.execPath, ['--v8-options'], { encoding: 'utf8' }).includes(cap)
+          ) {
+            assert.ok(command.split('\0').includes(`--${cap}=1`), command);
+          }
           const environ = (await fs.readFile(`/proc/${server}/environ`, 'utf8')).split('\0');
           assert.ok(environ.includes(`MALLOC_ARENA_MAX=${arenas}`), environ.join(' '));
 
