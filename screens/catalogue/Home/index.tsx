@@ -61,6 +61,10 @@ const stripLayout = (_: unknown, index: number) => ({
   index,
 });
 
+// The one empty strip: resetting to it when it is already empty leaves the state as it is, so a
+// focus does not draw the whole screen again for nothing.
+const NO_SUBCATEGORIES: SubCategoryRecord[] = [];
+
 type ItemProps<T> = { item: T; label: string; onPress: (item: T) => void };
 
 const CarouselItem = memo(function CarouselItem({
@@ -125,7 +129,9 @@ export default function Home() {
 
   const [categoryList, setCategoryList] = useState<CategoryRecord[]>([]);
   // null: the reply held no list, which the strip tells apart from an empty one.
-  const [subCategoryList, setSubCategoryList] = useState<SubCategoryRecord[] | null>([]);
+  const [subCategoryList, setSubCategoryList] = useState<SubCategoryRecord[] | null>(
+    NO_SUBCATEGORIES,
+  );
   const [selectedCategory, setSelectedCategory] = useState<CategoryRecord | null>(null);
   const [selectedSubCategory, setSelectedSubCategory] = useState<SubCategoryRecord | null>(null);
   const [categoryPickerVisible, setCategoryPickerVisible] = useState(false);
@@ -157,7 +163,7 @@ export default function Home() {
       setSelectedCategory(record);
       setCategoryPickerVisible(false);
       setSelectedSubCategory(null);
-      setSubCategoryList([]);
+      setSubCategoryList(NO_SUBCATEGORIES);
       void GetAllSubCategories(record.id);
     },
     [GetAllSubCategories],
@@ -211,7 +217,7 @@ export default function Home() {
       subCategoryRequest.current += 1;
       setSelectedCategory(null);
       setSelectedSubCategory(null);
-      setSubCategoryList([]);
+      setSubCategoryList(NO_SUBCATEGORIES);
       const onBackPress = () => true;
       const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
       return () => subscription.remove();
@@ -237,7 +243,7 @@ export default function Home() {
     [labelOf, onTilePress],
   );
 
-  const subCategoryRows = subCategoryList ?? [];
+  const subCategoryRows = subCategoryList ?? NO_SUBCATEGORIES;
 
   const edge = useInsetPadding(20);
 
