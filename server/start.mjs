@@ -9,8 +9,10 @@ import path from 'node:path';
 // glibc gives each thread that allocates its own pool (up to eight per core) and hands little of
 // it back. The picture decoder works on several threads, so each photo re-encoded on a thread not
 // seen before grew the process by about its size again: ten photos stored at once took nine times
-// one file, two pools about two times. Other allocators and other systems ignore it.
-process.env.MALLOC_ARENA_MAX ??= '2';
+// one file, two pools about five times in a fresh process, one pool two to three times. Small
+// allocations come from each thread's own cache either way, and the decodes took as long with one
+// pool. Other allocators and other systems ignore it.
+process.env.MALLOC_ARENA_MAX ??= '1';
 
 // Node's HTTP parser copies each read of a body (up to 64 KB) into a Buffer of its own, whose
 // memory goes only when V8 collects it. Reading an upload makes little else, so nothing ran a

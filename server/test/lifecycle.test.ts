@@ -163,7 +163,7 @@ describe('main', () => {
 
   // As `npm -w server start` starts it: glibc takes MALLOC_ARENA_MAX only as a process starts.
   const launches: [string, Record<string, string>, string][] = [
-    ['two malloc arenas', {}, '2'],
+    ['one malloc arena', {}, '1'],
     ['the arenas it is told', { MALLOC_ARENA_MAX: '4' }, '4'],
   ];
   for (const [label, given, arenas] of launches) {
