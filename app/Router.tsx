@@ -42,13 +42,11 @@ export default function Router() {
 
   // Left to right whatever the system's language: Arabic mirrors its rows by hand, and the
   // navigators (header, back gesture, tab order) must not flip on their own either.
-  // The insets are given from the root, so the banner beside the navigators has them too.
+  // The insets are given from the root, so the banner beside the navigators has them too; the
+  // root is painted in the theme's background, so the window never shows behind a screen.
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View
-        style={[styles.root, { backgroundColor: navigationTheme.colors.background }]}
-        testID="router"
-      >
+      <View style={[styles.root, { backgroundColor: navigationTheme.colors.background }]}>
         <NavigationContainer ref={navigation} theme={navigationTheme} direction="ltr">
           <SystemBars dark={navigationTheme.dark} />
           {signedIn ? <AppStack /> : <AuthStack />}
