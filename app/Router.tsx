@@ -48,7 +48,7 @@ export default function Router() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={[styles.root, { backgroundColor: navigationTheme.colors.background }]}>
         <NavigationContainer ref={navigation} theme={navigationTheme} direction="ltr">
-          <SystemBars dark={navigationTheme.dark} />
+          <SystemBars dark={navigationTheme.dark} navigation={navigation} />
           {signedIn ? <AppStack /> : <AuthStack />}
           {/* Beside the navigator, so a message outlives a swap of the stacks. */}
           <FlashHost />

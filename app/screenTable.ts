@@ -57,3 +57,9 @@ export const SCREENS: { readonly [R in Route]: ScreenEntry<R> } = {
   [APP_STACK.PRODUCT_DETAIL]: { stacks: ['app'], later: 'ProductDetail' },
   [APP_STACK.RATING]: { stacks: ['app'], later: 'Rating' },
 };
+
+/** Whether a route's screen is drawn on white in both themes. */
+export function isWhitePage(route: string | undefined): boolean {
+  const entry = route === undefined ? undefined : (SCREENS as Record<string, ScreenEntry>)[route];
+  return entry?.whitePage === true;
+}

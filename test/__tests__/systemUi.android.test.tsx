@@ -1,7 +1,7 @@
 // What the system draws around the app on Android, simulated: the navigation bar's buttons and
 // the banner's top under an edge-to-edge status bar.
 import { act } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
 
 import { flash } from '@/components/flash';
 import { darkModeStore } from '@/store/preferences';
@@ -62,6 +62,18 @@ describe('the navigation bar on Android', () => {
     await act(async () => darkModeStore.getState().setTheme('dark'));
     await advance(1);
     expect(nativeBar().setStyle).toHaveBeenLastCalledWith('light');
+  });
+});
+
+describe('the status bar on Android', () => {
+  const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+
+  it('keeps dark content over the white splash in the dark theme, then follows the theme', async () => {
+    renderRouter({ theme: 'dark', user: { token: 't', user: { id: 1, name: 'Sara' } } });
+    await settle();
+    expect(barStyle()).toBe('dark-content');
+    await advance(2000);
+    expect(barStyle()).toBe('light-content');
   });
 });
 
