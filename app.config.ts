@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withAppDelegate, type ConfigPlugin } from 'expo/config-plugins';
 
 // app.json holds the manifest names; everything Expo needs beyond them lives here.
 // Runtime settings (backend address, link bases) are EXPO_PUBLIC_* variables read in app/config.ts.
@@ -37,6 +37,42 @@ const withQueriedSchemes: ConfigPlugin<string[]> = (config, schemes) =>
     return modded;
   });
 
+// UIKit takes its own direction from the bundle's language: with the Arabic localization (ar.lproj,
+// from `locales.ar`, which carries the app's Arabic home-screen name) an Arabic phone lays the
+// navigation controller (pushes, swipe-back) and plain UIKit views such as the rating slider out
+// right to left, whatever React Native's flag says; react-native-screens passes the navigators'
+// "ltr" on only where it differs from its default. React Native's own flag is read for the first
+// surface before expo-localization's module has set it. Both are held left to right here, before
+// the first window exists.
+export const LEFT_TO_RIGHT_MARK = '// mizwarapp: left to right whatever the system language';
+const LEFT_TO_RIGHT_SWIFT = [
+  `    ${LEFT_TO_RIGHT_MARK}`,
+  '    UIView.appearance().semanticContentAttribute = .forceLeftToRight',
+  '    if let i18nUtil = RCTI18nUtil.sharedInstance() {',
+  '      i18nUtil.allowRTL(false)',
+  '      i18nUtil.forceRTL(false)',
+  '    }',
+].join('\n');
+const APP_DELEGATE_START =
+  /^([ \t]*)return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/m;
+
+export function holdLeftToRight(appDelegate: string): string {
+  if (appDelegate.includes(LEFT_TO_RIGHT_MARK)) return appDelegate;
+  if (!APP_DELEGATE_START.test(appDelegate))
+    throw new Error(
+      'AppDelegate.swift: no `return super.application(...)` to hold the direction before',
+    );
+  return appDelegate.replace(APP_DELEGATE_START, (start) => `\n${LEFT_TO_RIGHT_SWIFT}\n\n${start}`);
+}
+
+const withLeftToRightUIKit: ConfigPlugin = (config) =>
+  withAppDelegate(config, (modded) => {
+    if (modded.modResults.language !== 'swift')
+      throw new Error(`AppDelegate in ${modded.modResults.language}: expected Swift`);
+    modded.modResults.contents = holdLeftToRight(modded.modResults.contents);
+    return modded;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { displayName: _displayName, ...manifest } = config as ExpoConfig & {
     displayName?: string;
@@ -50,6 +86,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // The window behind the first screen, as the launch screen: white in both of the system's
+    // modes (expo-system-ui writes it into both native projects). The app's dark theme paints its
+    // own screens; the system's sheets and alerts follow it at run time (app/systemColorScheme.ts).
+    backgroundColor: '#ffffff',
     userInterfaceStyle: 'light',
     // Left to right whatever the system's language: Arabic mirrors its rows by hand. Expo Go
     // reads these from the manifest; expo-localization's plugin writes them into the native
@@ -118,5 +158,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return withQueriedSchemes(expoConfig, QUERIED_SCHEMES);
+  return withLeftToRightUIKit(withQueriedSchemes(expoConfig, QUERIED_SCHEMES));
 };

@@ -1,11 +1,13 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { ControlKitThemeProvider } from '@/components/ControlKitTheme';
 import { persistor, store } from '@/store';
+import { COLORS } from '@/theme/tokens';
 
 import { STARTUP_FONTS } from './fonts';
 import Router from './Router';
@@ -22,6 +24,13 @@ function hideLaunchScreen() {
   SplashScreen.hideAsync().catch(() => undefined);
 }
 
+// Until the first screen is drawn, the window shows white, as the launch screen before it does,
+// in either theme and whatever the system's dark mode.
+const styles = StyleSheet.create({
+  launch: { flex: 1, backgroundColor: COLORS.WHITE },
+});
+const launchFill = <View style={styles.launch} testID="app.launch" />;
+
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(STARTUP_FONTS);
 
@@ -31,10 +40,10 @@ export default function App() {
 
   return (
     <Provider store={store}>
-      <PersistGate loading={null} persistor={persistor}>
+      <PersistGate loading={launchFill} persistor={persistor}>
         <ControlKitThemeProvider>
           {/* Screens are drawn only once the first screen's faces are there; a failed load falls back to the system faces. */}
-          {fontsLoaded || fontError ? <Router /> : null}
+          {fontsLoaded || fontError ? <Router /> : launchFill}
         </ControlKitThemeProvider>
       </PersistGate>
     </Provider>

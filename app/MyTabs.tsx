@@ -175,10 +175,7 @@ function AddServiceSheet({ visible, onClose, onAdd }: SheetProps) {
                 accessible={false}
                 importantForAccessibility="no"
               />
-              <Text
-                style={[styles.addText, { fontFamily: font(undefined, 'BOLD') }]}
-                testID="tabs.sheet.addText"
-              >
+              <Text style={[styles.addText, font(undefined, 'BOLD')]} testID="tabs.sheet.addText">
                 {t.addService}
               </Text>
             </Pressable>

@@ -1,8 +1,10 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
+
+import FlashHost from '@/components/FlashHost';
 
 import { useAppSelector, type RootState } from '@/store';
 import { darkModeStore, langStore } from '@/store/preferences';
@@ -40,15 +42,19 @@ export default function Router() {
 
   // Left to right whatever the system's language: Arabic mirrors its rows by hand, and the
   // navigators (header, back gesture, tab order) must not flip on their own either.
+  // The insets are given from the root, so the banner beside the navigators has them too; the
+  // root is painted in the theme's background, so the window never shows behind a screen.
   return (
-    <View style={styles.root}>
-      <NavigationContainer ref={navigation} theme={navigationTheme} direction="ltr">
-        <SystemBars dark={navigationTheme.dark} />
-        {signedIn ? <AppStack /> : <AuthStack />}
-        {/* Beside the navigator, so a message outlives a swap of the stacks. */}
-        <FlashMessage position="top" />
-      </NavigationContainer>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={[styles.root, { backgroundColor: navigationTheme.colors.background }]}>
+        <NavigationContainer ref={navigation} theme={navigationTheme} direction="ltr">
+          <SystemBars dark={navigationTheme.dark} navigation={navigation} />
+          {signedIn ? <AppStack /> : <AuthStack />}
+          {/* Beside the navigator, so a message outlives a swap of the stacks. */}
+          <FlashHost />
+        </NavigationContainer>
+      </View>
+    </SafeAreaProvider>
   );
 }
 

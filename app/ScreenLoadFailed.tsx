@@ -28,10 +28,7 @@ export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
       testID="screenLoadFailed"
     >
       <Text
-        style={[
-          styles.message,
-          { color: colors.text, fontFamily: font(FONTFAMILY.REGULAR, 'REGULAR') },
-        ]}
+        style={[styles.message, { color: colors.text, ...font(FONTFAMILY.REGULAR, 'REGULAR') }]}
       >
         {t.message}
       </Text>
@@ -42,9 +39,7 @@ export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
         accessibilityLabel={t.retry}
         testID="screenLoadFailed.retry"
       >
-        <Text style={[styles.retryText, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BOLD') }]}>
-          {t.retry}
-        </Text>
+        <Text style={[styles.retryText, font(FONTFAMILY.SEMIBOLD, 'BOLD')]}>{t.retry}</Text>
       </Pressable>
     </View>
   );

@@ -4,18 +4,31 @@ import type { Id } from './routes';
 
 // A shared service link: mizwarapp://service/{id}, or the share site's /service/{id}.
 const SERVICE_PATH = /^\/?service\/(\d+)\/?$/;
+// Expo Go opens a project's links as exp://<host>:8081/--/<path>: the app's own path follows
+// "/--/" (development and store builds answer mizwarapp://<path> instead).
+const EXPO_GO_SCHEMES = new Set(['exp:', 'exps:']);
+const EXPO_GO_PATH = '/--/';
+
+function pathOf(parsed: URL): string | null {
+  // For "mizwarapp://service/12" the URL parser puts "service" in the host.
+  if (parsed.protocol === 'mizwarapp:') return `${parsed.host}${parsed.pathname}`;
+  if (EXPO_GO_SCHEMES.has(parsed.protocol)) {
+    const at = parsed.pathname.indexOf(EXPO_GO_PATH);
+    return at === -1 ? null : parsed.pathname.slice(at + EXPO_GO_PATH.length);
+  }
+  return parsed.pathname;
+}
 
 /** The service id a link opens, or null when it opens no service. */
 export function serviceIdFromUrl(url: string | null | undefined): Id | null {
   if (!url) return null;
-  let path: string;
+  let path: string | null;
   try {
-    const parsed = new URL(url);
-    // For "mizwarapp://service/12" the URL parser puts "service" in the host.
-    path = parsed.protocol === 'mizwarapp:' ? `${parsed.host}${parsed.pathname}` : parsed.pathname;
+    path = pathOf(new URL(url));
   } catch {
     return null;
   }
+  if (path === null) return null;
   const match = SERVICE_PATH.exec(path);
   return match ? Number(match[1]) : null;
 }

@@ -13,6 +13,19 @@ export const FONT_FACES = {
 } as const;
 
 export type FontName = keyof typeof FONT_FACES;
+
+/** The weight each face is cut at. */
+export const FONT_WEIGHTS: Record<FontName, number> = {
+  'Poppins-Regular': 400,
+  'Poppins-Medium': 500,
+  'Poppins-SemiBold': 600,
+  'Poppins-Bold': 700,
+  'Lato-Regular': 400,
+  'Lato-Bold': 700,
+  'Lato-Black': 900,
+  CalibreRegular: 400,
+  'Actor-Regular': 400,
+};
 type Face = (typeof FONT_FACES)[FontName];
 
 /** Each style name with its face's file, from one platform's files. */

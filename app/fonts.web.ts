@@ -8,11 +8,13 @@ import Lato_900Black from '@/assets/fonts/Lato_900Black.woff2';
 import Karla_400Regular from '@/assets/fonts/Karla_400Regular.woff2';
 import Actor_400Regular from '@/assets/fonts/Actor_400Regular.woff2';
 
-import { fontTable } from './fontFaces';
+import { FONT_WEIGHTS, fontTable, type FontName } from './fontFaces';
 
 // The web build loads the same faces as WOFF2 files (assets/fonts, made from the packages'
-// TTFs by `node scripts/fonts-woff2.mjs`): a third of the bytes, the same glyphs.
-export const FONTS = fontTable({
+// TTFs by `node scripts/fonts-woff2.mjs`): a third of the bytes, the same glyphs. Each is
+// declared at its own weight, so that a text that asks for that weight (an Arabic one, whose
+// glyphs come from the system's face at the weight asked for) is not drawn with a synthetic bold.
+const FILES = fontTable({
   Poppins_400Regular,
   Poppins_500Medium,
   Poppins_600SemiBold,
@@ -23,6 +25,13 @@ export const FONTS = fontTable({
   Karla_400Regular,
   Actor_400Regular,
 });
+
+export const FONTS = Object.fromEntries(
+  Object.entries(FILES).map(([name, uri]) => [
+    name,
+    { uri, weight: FONT_WEIGHTS[name as FontName] },
+  ]),
+) as Record<FontName, { uri: number; weight: number }>;
 
 // The faces the first screen draws: the welcome screen's title and language labels, in either
 // language (the splash draws no text). The others are fetched after these, and every other

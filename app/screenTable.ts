@@ -25,6 +25,8 @@ type LaterFor<R extends Route> = {
 export type ScreenEntry<R extends Route = Route> = {
   /** The stacks the route is in (only stacks whose param list has it). */
   stacks: readonly [StacksHolding<R>, ...StacksHolding<R>[]];
+  /** Drawn on white in both themes, so its status bar keeps dark content. */
+  whitePage?: true;
 } & (
   | { component: ComponentFor<R> }
   /** The screen's name in the piece the web build fetches in the background. */
@@ -43,11 +45,11 @@ export const SCREENS: { readonly [R in Route]: ScreenEntry<R> } = {
   [AUTH_STACK.WELCOME]: { stacks: ['auth'], component: Welcome },
   [AUTH_STACK.LOGIN]: { stacks: ['auth'], later: 'Login' },
   [AUTH_STACK.SIGNUP]: { stacks: ['auth'], later: 'SignUp' },
-  [AUTH_STACK.FORGOT_PASSWORD]: { stacks: ['auth'], later: 'ForgotPassword' },
-  [AUTH_STACK.CREATE_PASSWORD]: { stacks: ['auth'], later: 'CreatePassword' },
+  [AUTH_STACK.FORGOT_PASSWORD]: { stacks: ['auth'], later: 'ForgotPassword', whitePage: true },
+  [AUTH_STACK.CREATE_PASSWORD]: { stacks: ['auth'], later: 'CreatePassword', whitePage: true },
   [AUTH_STACK.OTP]: { stacks: ['auth'], later: 'OTP' },
   [AUTH_STACK.CONFIRMATION]: { stacks: ['auth'], later: 'Confirmation' },
-  [APP_STACK.SPLASH]: { stacks: ['app'], component: Splash },
+  [APP_STACK.SPLASH]: { stacks: ['app'], component: Splash, whitePage: true },
   [APP_STACK.MY_TABS]: { stacks: ['app'], later: 'MyTabs' },
   [APP_STACK.EDIT_PROFILE]: { stacks: ['app'], later: 'EditProfile' },
   [APP_STACK.PRIVACY]: { stacks: ['app'], later: 'Privacy' },
@@ -55,3 +57,9 @@ export const SCREENS: { readonly [R in Route]: ScreenEntry<R> } = {
   [APP_STACK.PRODUCT_DETAIL]: { stacks: ['app'], later: 'ProductDetail' },
   [APP_STACK.RATING]: { stacks: ['app'], later: 'Rating' },
 };
+
+/** Whether a route's screen is drawn on white in both themes. */
+export function isWhitePage(route: string | undefined): boolean {
+  const entry = route === undefined ? undefined : (SCREENS as Record<string, ScreenEntry>)[route];
+  return entry?.whitePage === true;
+}

@@ -1,14 +1,18 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, type ComponentType } from 'react';
+import { useTheme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import React, { useEffect, useMemo, type ComponentType } from 'react';
 
 import { SCREENS, type ScreenEntry, type StackName, type StackParamLists } from './screenTable';
 import { later, prefetchScreens } from './screens';
-
-const SCREEN_OPTIONS = { headerShown: false };
+import { statusBarStyleFor } from './SystemBars';
 
 type StackScreen<S extends StackName> = {
   name: Extract<keyof StackParamLists[S], string>;
   component: ComponentType<object>;
+  whitePage: boolean;
 };
 
 function screensOf<S extends StackName>(stack: S): StackScreen<S>[] {
@@ -19,8 +23,12 @@ function screensOf<S extends StackName>(stack: S): StackScreen<S>[] {
       component: ('component' in entry
         ? entry.component
         : later(entry.later)) as ComponentType<object>,
+      whitePage: entry.whitePage === true,
     }));
 }
+
+// A white page keeps dark content in the status bar in both themes.
+const WHITE_PAGE_OPTIONS: NativeStackNavigationOptions = { statusBarStyle: 'dark' };
 
 /** A stack of the table's screens for the stack's routes, opening on the first of them. */
 function stackOf<S extends StackName>(stack: S) {
@@ -29,11 +37,23 @@ function stackOf<S extends StackName>(stack: S) {
   let screens: StackScreen<S>[] | null = null;
   return function StackOfScreens() {
     screens ??= screensOf(stack);
+    const { dark } = useTheme();
+    // On iOS the native stack's screen controllers decide the status bar's style (the app's
+    // StatusBar does not reach them): each screen is given the theme's.
+    const screenOptions = useMemo<NativeStackNavigationOptions>(
+      () => ({ headerShown: false, statusBarStyle: statusBarStyleFor(dark) }),
+      [dark],
+    );
     useEffect(() => prefetchScreens(), []);
     return (
-      <Stack.Navigator initialRouteName={screens[0].name} screenOptions={SCREEN_OPTIONS}>
-        {screens.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component} />
+      <Stack.Navigator initialRouteName={screens[0].name} screenOptions={screenOptions}>
+        {screens.map(({ name, component, whitePage }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={whitePage ? WHITE_PAGE_OPTIONS : undefined}
+          />
         ))}
       </Stack.Navigator>
     );

@@ -10,12 +10,13 @@ type Props = {
   onSelect: (kind: AccountKind) => void;
   customerLabel: string;
   merchantLabel: string;
-  /** The labels' face (screens switch it in Arabic). */
-  labelFontFamily?: string;
+  /** The labels' face, and its weight (screens switch it in Arabic). */
+  labelFont?: Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
   testID?: string;
 };
 
 const TAB_HIT_SLOP = { top: 3, bottom: 3 };
+const DEFAULT_LABEL_FONT = { fontFamily: FONTFAMILY.MEDIUM };
 
 // The customer/merchant choice; the same order in both languages.
 export default function AccountTabs({
@@ -23,14 +24,14 @@ export default function AccountTabs({
   onSelect,
   customerLabel,
   merchantLabel,
-  labelFontFamily = FONTFAMILY.MEDIUM,
+  labelFont = DEFAULT_LABEL_FONT,
   testID = 'accountTabs',
 }: Props) {
   const tab = (kind: AccountKind, label: string) => {
     const selected = value === kind;
     const labelStyle: TextStyle = {
       color: selected ? COLORS.WHITE : COLORS.BLACK,
-      fontFamily: labelFontFamily,
+      ...labelFont,
     };
     return (
       <TouchableOpacity

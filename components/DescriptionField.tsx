@@ -9,6 +9,8 @@ type Props = {
   onChange?: (text: string) => void;
   placeholderText?: string;
   style?: StyleProp<ViewStyle>;
+  /** Lets the field before it hand the focus on (spelt as InputField's). */
+  forwordRef?: React.Ref<React.ComponentRef<typeof TextInput>>;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -19,6 +21,7 @@ export default function DescriptionField({
   onChange,
   placeholderText,
   style,
+  forwordRef,
   testID,
   accessibilityLabel,
 }: Props) {
@@ -33,7 +36,9 @@ export default function DescriptionField({
         { borderWidth: 1, borderColor: 'grey', backgroundColor: colors.background },
       ]}
     >
+      {/* Several lines: the return key starts a new line, as users expect of a text area. */}
       <TextInput
+        ref={forwordRef}
         value={value}
         onChangeText={onChange}
         placeholder={placeholderText}

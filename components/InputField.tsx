@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { returnKeyProps, type ReturnKey } from './keyboard';
+
 import { useLanguage } from '@/theme/language';
 import { COLORS, SCREEN_WIDTH } from '@/theme/tokens';
 
@@ -33,6 +35,8 @@ type Props = {
   testID?: string;
   accessibilityLabel?: string;
   iconAccessibilityLabel?: string;
+  /** What the keyboard's return key does (a one-line field's). */
+  returnKey?: ReturnKey;
 };
 
 export default function InputField({
@@ -51,6 +55,7 @@ export default function InputField({
   testID,
   accessibilityLabel,
   iconAccessibilityLabel,
+  returnKey,
 }: Props) {
   const { colors } = useTheme();
   const { row, textAlign } = useLanguage();
@@ -77,6 +82,7 @@ export default function InputField({
         numberOfLines={numberOfLines}
         autoCapitalize="none"
         keyboardType={keyboardType}
+        {...(multiline ? {} : returnKeyProps(returnKey))}
         accessibilityLabel={accessibilityLabel ?? placeholderText}
         testID={testID}
         style={[

@@ -7,11 +7,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
-import FlashMessage, { showMessage } from 'react-native-flash-message';
+import { showMessage } from 'react-native-flash-message';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { APP_STACK, AUTH_STACK } from '@/app/routes';
+import FlashHost from '@/components/FlashHost';
 import Router from '@/app/Router';
 import { createAppStore, setActiveStore, type AppStore } from '@/store';
 import { darkModeStore, langStore } from '@/store/preferences';
@@ -114,7 +115,7 @@ export function renderScreen(Screen: React.ComponentType<any>, options: Options)
               <Stack.Screen key={route} name={route} component={RouteProbe} />
             ))}
           </Stack.Navigator>
-          <FlashMessage position="top" />
+          <FlashHost />
         </NavigationContainer>
       </Provider>
     </SafeAreaInsetsContext.Provider>

@@ -3,7 +3,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 import { langStore } from '@/store/preferences';
 
-import { ARABIC_FONTFAMILY } from './tokens';
+import { ARABIC_FONTFAMILY, ARABIC_FONTWEIGHT } from './tokens';
 
 export type TextTable<T> = { en: T; ar: T };
 
@@ -35,12 +35,28 @@ export type LanguageRules = {
   textAlign: TextStyle['textAlign'];
   /** Transform for arrow pictures, mirrored in Arabic. */
   mirror: ViewStyle['transform'];
-  /** The Arabic face for a role in Arabic, else the given English face (none: the system's). */
-  font: <Face extends string | undefined>(
-    englishFace: Face,
-    arabicRole: keyof typeof ARABIC_FONTFAMILY,
-  ) => Face | (typeof ARABIC_FONTFAMILY)[keyof typeof ARABIC_FONTFAMILY];
+  /**
+   * The face of a text: in Arabic the role's Lato face with that face's weight, else the given
+   * English face (none: the system's).
+   */
+  font: (englishFace: string | undefined, arabicRole: ArabicRole) => FontStyle;
 };
+
+type ArabicRole = keyof typeof ARABIC_FONTFAMILY;
+export type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+
+/**
+ * None of the bundled faces has Arabic glyphs, so Arabic is drawn by the system's fallback face,
+ * and that face takes the weight the text asks for, not the named face's: Android picks the
+ * fallback at the text's weight (400 when none is given), and so does the browser. The weight
+ * goes with the face so that a black title still looks like one.
+ */
+const ARABIC_FONTS: Record<ArabicRole, FontStyle> = {
+  BLACK: { fontFamily: ARABIC_FONTFAMILY.BLACK, fontWeight: ARABIC_FONTWEIGHT.BLACK },
+  BOLD: { fontFamily: ARABIC_FONTFAMILY.BOLD, fontWeight: ARABIC_FONTWEIGHT.BOLD },
+  REGULAR: { fontFamily: ARABIC_FONTFAMILY.REGULAR, fontWeight: ARABIC_FONTWEIGHT.REGULAR },
+};
+const SYSTEM_FACE: FontStyle = {};
 
 export function languageRules(lang: string): LanguageRules {
   const arabic = isArabic(lang);
@@ -50,7 +66,12 @@ export function languageRules(lang: string): LanguageRules {
     row: arabic ? 'row-reverse' : 'row',
     textAlign: arabic ? 'right' : 'left',
     mirror: arabic ? [{ scaleX: -1 }] : [],
-    font: (englishFace, arabicRole) => (arabic ? ARABIC_FONTFAMILY[arabicRole] : englishFace),
+    font: (englishFace, arabicRole) =>
+      arabic
+        ? ARABIC_FONTS[arabicRole]
+        : englishFace === undefined
+          ? SYSTEM_FACE
+          : { fontFamily: englishFace },
   };
 }
 

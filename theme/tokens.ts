@@ -23,6 +23,13 @@ export const ARABIC_FONTFAMILY = {
   REGULAR: 'Lato-Regular',
 } as const;
 
+// The weight each Arabic face is cut at (its file's own weight).
+export const ARABIC_FONTWEIGHT = {
+  BLACK: '900',
+  BOLD: '700',
+  REGULAR: '400',
+} as const;
+
 export const EXTRA_FONTFAMILY = {
   CALIBRE: 'CalibreRegular',
   ACTOR: 'Actor-Regular',

@@ -7,6 +7,13 @@ describe('service links', () => {
     ['http://127.0.0.1:3000/service/40/', 40],
     ['https://share.example.com/service/7?utm=x', 7],
     ['mizwarapp://', null],
+    // Expo Go opens the project's links under its own scheme, after "/--/".
+    ['exp://192.168.1.20:8081/--/service/12', 12],
+    ['exps://u.expo.dev/abc/--/service/9/', 9],
+    ['exp://192.168.1.20:8081', null],
+    ['exp://192.168.1.20:8081/--/', null],
+    ['exp://192.168.1.20:8081/service/12', null],
+    ['exp://192.168.1.20:8081/--/service/12/reviews', null],
     ['https://share.example.com/', null],
     ['https://share.example.com/service/abc', null],
     ['https://share.example.com/service/1/../../admin', null],

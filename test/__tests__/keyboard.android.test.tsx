@@ -1,9 +1,9 @@
 // Android, drawn edge to edge, no longer shrinks the window for the on-screen keyboard: each
 // form must make room for it itself.
 import React from 'react';
-import { KeyboardAvoidingView, Platform } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
-import { fakeBackend, renderScreen, reply, screen } from '@/test/render';
+import { fakeBackend, renderScreen, reply, screen, settle } from '@/test/render';
 
 // The select picker's Android variant needs the native picker, which Jest does not have; the
 // keyboard does not depend on it.
@@ -61,7 +61,7 @@ describe('a form on Android, drawn edge to edge', () => {
     ['ContactUs', () => require('@/screens/account/ContactUs').default, 'contactus', undefined],
   ];
 
-  it.each(forms)('%s makes room for the keyboard itself', (_n, load, name, params) => {
+  async function open(load: () => React.ComponentType<object>, name: string, params?: object) {
     const Screen = load();
     fakeBackend.on('GET', /.*/, reply.json({ status: true, data: [] }));
     const auth = ['otp', 'createpassword', 'login', 'signup', 'forgotpassword'].includes(name);
@@ -71,7 +71,35 @@ describe('a form on Android, drawn edge to edge', () => {
       stack: auth ? 'auth' : 'app',
       user: auth ? null : undefined,
     });
+    await settle();
+  }
+
+  it.each(forms)('%s makes room for the keyboard itself', async (_n, load, name, params) => {
+    await open(load, name, params);
     const avoiders = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
     expect(avoiders.map((avoider) => avoider.props.behavior)).toContain('padding');
+  });
+
+  // The scrolling forms: a drag closes the keyboard; the insets are iOS's way, not Android's.
+  it.each(forms.filter(([n]) => n !== 'CreatePassword'))(
+    '%s scrolls inside the room it makes, and a drag closes the keyboard',
+    async (_n, load, name, params) => {
+      await open(load, name, params);
+      const [avoider] = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
+      const scroll = avoider.findByType(ScrollView);
+      expect(scroll.props.keyboardDismissMode).toBe('on-drag');
+      expect(scroll.props.automaticallyAdjustKeyboardInsets).toBeUndefined();
+    },
+  );
+
+  it('OTP keeps its content 37 points above the keyboard', async () => {
+    await open(forms[0][1], 'otp', { email: 'a@b.c' });
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.keyboardVerticalOffset).toBe(37);
+  });
+
+  it('AddProduct keeps its button above the keyboard with the form', async () => {
+    await open(forms[6][1], 'addProduct', undefined);
+    const avoider = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(avoider.findByProps({ testID: 'addProduct.submit' })).toBeTruthy();
   });
 });

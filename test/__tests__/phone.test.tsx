@@ -1,6 +1,6 @@
 // What only a phone shows, simulated: a notched screen's safe-area insets.
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { fakeBackend, renderScreen, reply, screen, settle } from '@/test/render';
 
@@ -168,4 +168,70 @@ describe('a headerless screen on a notched phone', () => {
         expect(padding.paddingBottom).toBe(entry.bottom + NOTCH.bottom);
     },
   );
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads its screen late */
+const scrollingForms: [string, () => React.ComponentType<object>, string, object | undefined][] = [
+  ['Login', () => require('@/screens/auth/Login').default, 'login', undefined],
+  ['SignUp', () => require('@/screens/auth/SignUp').default, 'signup', undefined],
+  [
+    'ForgotPassword',
+    () => require('@/screens/auth/ForgotPassword').default,
+    'forgotpassword',
+    { UserEmail: 'a@b.c' },
+  ],
+  ['OTP', () => require('@/screens/auth/OTP').default, 'otp', { email: 'a@b.c' }],
+  [
+    'Rating',
+    () => require('@/screens/catalogue/Rating').default,
+    'rating',
+    { serviceId: 5, userID: 7 },
+  ],
+  ['AddProduct', () => require('@/screens/account/AddProduct').default, 'addProduct', undefined],
+  ['EditProfile', () => require('@/screens/account/EditProfile').default, 'editprofile', undefined],
+  ['ContactUs', () => require('@/screens/account/ContactUs').default, 'contactus', undefined],
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+describe('a scrolling form on iOS with the keyboard up', () => {
+  // The scroll view insets itself for the keyboard and scrolls to the focused field, in step
+  // with the keyboard (RCTScrollViewComponentView's keyboard handler). Padding it from outside as
+  // well would shrink it after that scroll and hide the field again.
+  it.each(scrollingForms)(
+    '%s scrolls the focused field above the keyboard, and nothing pads it from outside',
+    async (_n, load, name, params) => {
+      const auth = ['login', 'signup', 'forgotpassword', 'otp'].includes(name);
+      fakeBackend.on('GET', /.*/, reply.json({ status: true, data: [] }));
+      renderScreen(load(), {
+        name,
+        params,
+        stack: auth ? 'auth' : 'app',
+        user: auth ? null : undefined,
+      });
+      await settle();
+      const [scroll] = screen.UNSAFE_getAllByType(ScrollView);
+      expect(scroll.props).toMatchObject({
+        automaticallyAdjustKeyboardInsets: true,
+        keyboardDismissMode: 'interactive',
+      });
+      expect(screen.UNSAFE_queryAllByType(KeyboardAvoidingView)).toEqual([]);
+    },
+  );
+});
+
+describe('edit profile on a phone with a home indicator', () => {
+  it('ends its last field above the home indicator at the end of its scroll', async () => {
+    fakeBackend.on('GET', /.*/, reply.json({}));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded like the cases above
+    renderScreen(require('@/screens/account/EditProfile').default, {
+      name: 'editprofile',
+      insets: NOTCH,
+    });
+    await settle();
+    const content = StyleSheet.flatten(
+      screen.getByTestId('editProfile.scroll').props.contentContainerStyle,
+    );
+    // Its own 30 below the last field, then the home indicator's 34.
+    expect(content.paddingBottom).toBe(30 + NOTCH.bottom);
+  });
 });

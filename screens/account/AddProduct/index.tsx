@@ -1,14 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useMemo, useState } from 'react';
-import {
-  Image as LocalImage,
-  KeyboardAvoidingView,
-  ScrollView,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Image as LocalImage, Text, TouchableOpacity, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, looselyFalse, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
@@ -24,7 +17,8 @@ import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { appendPhoto, pickPhoto } from '@/components/platform/photo';
-import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
+import { KEYBOARD_OFFSET } from '@/components/keyboard';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
 import { CommonStyles } from '@/theme/tokens';
 
@@ -60,6 +54,7 @@ export default function AddProduct() {
   const [serviceName, setServiceName] = useState('');
   const [serviceDescription, setServiceDescription] = useState('');
   const [servicePrice, setServicePrice] = useState('');
+  const descriptionField = useRef<React.ComponentRef<typeof TextInput>>(null);
   const [categoryList, setCategoryList] = useState<unknown>({});
   const [subCategoryList, setSubCategoryList] = useState<unknown>([]);
   const [selectedCategoryId, setSelectedCategoryId] = useState<Id | null>(null);
@@ -158,106 +153,106 @@ export default function AddProduct() {
           {t.title}
         </Text>
       </View>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={KEYBOARD_BEHAVIOUR}
+      <KeyboardScroll
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
         keyboardVerticalOffset={KEYBOARD_OFFSET}
+        testID="addProduct.scroll"
+        footer={
+          <View style={styles.footer}>
+            <TouchableOpacity
+              style={styles.addButton}
+              onPress={AddServices}
+              accessibilityRole="button"
+              accessibilityLabel={t.addButton}
+              testID="addProduct.submit"
+            >
+              <Text style={[styles.addButtonText, isArabic && styles.addButtonTextArabic]}>
+                {t.addButton}
+              </Text>
+            </TouchableOpacity>
+          </View>
+        }
       >
-        <ScrollView
-          contentContainerStyle={styles.form}
-          keyboardShouldPersistTaps="handled"
-          testID="addProduct.scroll"
+        <TouchableOpacity
+          style={styles.photoTile}
+          onPress={UploadImage}
+          accessibilityRole="button"
+          accessibilityLabel={t.uploadImage}
+          testID="addProduct.photo"
         >
-          <TouchableOpacity
-            style={styles.photoTile}
-            onPress={UploadImage}
-            accessibilityRole="button"
-            accessibilityLabel={t.uploadImage}
-            testID="addProduct.photo"
-          >
-            {imageUri ? (
-              <Image
-                source={{ uri: imageUri }}
-                cachePolicy="memory-disk"
-                contentFit="cover"
-                style={styles.photo}
-                testID="addProduct.photo.image"
-                {...DECORATIVE}
+          {imageUri ? (
+            <Image
+              source={{ uri: imageUri }}
+              cachePolicy="memory-disk"
+              contentFit="cover"
+              style={styles.photo}
+              testID="addProduct.photo.image"
+              {...DECORATIVE}
+            />
+          ) : (
+            <>
+              <LocalImage
+                source={images.imageIcon}
+                style={styles.photoIcon}
+                accessible={false}
+                importantForAccessibility="no"
               />
-            ) : (
-              <>
-                <LocalImage
-                  source={images.imageIcon}
-                  style={styles.photoIcon}
-                  accessible={false}
-                  importantForAccessibility="no"
-                />
-                <Text style={[styles.photoCaption, isArabic && styles.photoCaptionArabic]}>
-                  {t.uploadImage}
-                </Text>
-              </>
-            )}
-          </TouchableOpacity>
+              <Text style={[styles.photoCaption, isArabic && styles.photoCaptionArabic]}>
+                {t.uploadImage}
+              </Text>
+            </>
+          )}
+        </TouchableOpacity>
 
-          <InputField
-            value={serviceName}
-            onChange={setServiceName}
-            placeholderText={t.namePlaceholder}
-            testID="addProduct.name"
-          />
-          <DescriptionField
-            value={serviceDescription}
-            onChange={setServiceDescription}
-            placeholderText={t.descriptionPlaceholder}
-            testID="addProduct.description"
-          />
-          <InputField
-            value={servicePrice}
-            onChange={setServicePrice}
-            placeholderText={t.pricePlaceholder}
-            keyboardType="default"
-            testID="addProduct.price"
-          />
+        <InputField
+          value={serviceName}
+          onChange={setServiceName}
+          placeholderText={t.namePlaceholder}
+          returnKey={{ next: descriptionField }}
+          testID="addProduct.name"
+        />
+        <DescriptionField
+          value={serviceDescription}
+          onChange={setServiceDescription}
+          placeholderText={t.descriptionPlaceholder}
+          forwordRef={descriptionField}
+          testID="addProduct.description"
+        />
+        <InputField
+          value={servicePrice}
+          onChange={setServicePrice}
+          placeholderText={t.pricePlaceholder}
+          keyboardType="default"
+          // The pickers follow: the key closes the keyboard.
+          returnKey="done"
+          testID="addProduct.price"
+        />
 
-          <View style={boxStyle}>
-            <SelectPicker
-              items={categoryItems}
-              selected={selectedCategoryId}
-              placeholder={t.categoryPlaceholder}
-              emptyValue={NONE}
-              onChoose={setSelectedCategoryId}
-              darkTheme
-              style={pickerStyle}
-              testID="addProduct.category"
-            />
-          </View>
-          <View style={boxStyle}>
-            <SelectPicker
-              items={subCategoryItems}
-              selected={selectedSubCategoryId}
-              placeholder={t.subCategoryPlaceholder}
-              emptyValue={NONE}
-              onChoose={setSelectedSubCategoryId}
-              style={pickerStyle}
-              testID="addProduct.subCategory"
-            />
-          </View>
-        </ScrollView>
-
-        <View style={styles.footer}>
-          <TouchableOpacity
-            style={styles.addButton}
-            onPress={AddServices}
-            accessibilityRole="button"
-            accessibilityLabel={t.addButton}
-            testID="addProduct.submit"
-          >
-            <Text style={[styles.addButtonText, isArabic && styles.addButtonTextArabic]}>
-              {t.addButton}
-            </Text>
-          </TouchableOpacity>
+        <View style={boxStyle}>
+          <SelectPicker
+            items={categoryItems}
+            selected={selectedCategoryId}
+            placeholder={t.categoryPlaceholder}
+            emptyValue={NONE}
+            onChoose={setSelectedCategoryId}
+            darkTheme
+            style={pickerStyle}
+            testID="addProduct.category"
+          />
         </View>
-      </KeyboardAvoidingView>
+        <View style={boxStyle}>
+          <SelectPicker
+            items={subCategoryItems}
+            selected={selectedSubCategoryId}
+            placeholder={t.subCategoryPlaceholder}
+            emptyValue={NONE}
+            onChoose={setSelectedSubCategoryId}
+            style={pickerStyle}
+            testID="addProduct.subCategory"
+          />
+        </View>
+      </KeyboardScroll>
     </SafeAreaView>
   );
 }

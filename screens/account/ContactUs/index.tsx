@@ -1,6 +1,6 @@
 import { useTheme } from '@react-navigation/native';
-import React, { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, Text } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Text, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { field, messageOf, request } from '@/api/client';
@@ -12,7 +12,7 @@ import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
 import ScreenHeader from '@/components/ScreenHeader';
-import { KEYBOARD_BEHAVIOUR } from '@/components/keyboard';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
@@ -30,6 +30,9 @@ export default function ContactUs() {
   const [isSending, setIsSending] = useState(false);
   // Two presses in the same frame both see isSending unset; this one sends a single message.
   const sending = useInFlight();
+  const emailField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const mobileField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const messageField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   const SendFormData = async () => {
     if (!sending.begin()) return;
@@ -56,55 +59,64 @@ export default function ContactUs() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="contact">
       <ScreenHeader title={t.title} testID="contact" />
-      <KeyboardAvoidingView style={styles.keyboard} behavior={KEYBOARD_BEHAVIOUR}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={[styles.heading, { color: colors.text }]} testID="contact.heading">
-            {t.heading}
-          </Text>
-          <InputField
-            value={contactName}
-            onChange={setContactName}
-            placeholderText={t.name}
-            testID="contact.name"
+      <KeyboardScroll
+        style={styles.keyboard}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="contact.scroll"
+      >
+        <Text style={[styles.heading, { color: colors.text }]} testID="contact.heading">
+          {t.heading}
+        </Text>
+        <InputField
+          value={contactName}
+          onChange={setContactName}
+          placeholderText={t.name}
+          returnKey={{ next: emailField }}
+          testID="contact.name"
+        />
+        <InputField
+          value={contactEmail}
+          onChange={setContactEmail}
+          placeholderText={t.email}
+          keyboardType="email-address"
+          forwordRef={emailField}
+          returnKey={{ next: mobileField }}
+          testID="contact.email"
+        />
+        <InputField
+          value={contactMobile}
+          onChange={setContactMobile}
+          placeholderText={t.mobile}
+          keyboardType="phone-pad"
+          forwordRef={mobileField}
+          returnKey={{ next: messageField }}
+          testID="contact.mobile"
+        />
+        <DescriptionField
+          value={contactDetail}
+          onChange={setContactDetail}
+          placeholderText={t.message}
+          forwordRef={messageField}
+          testID="contact.message"
+        />
+        <PrimaryButton
+          title={t.send}
+          onPress={SendFormData}
+          isDisbaled={isSending}
+          style={styles.button}
+          testID="contact.send"
+        />
+        {isSending ? (
+          <ActivityIndicator
+            size="large"
+            color={COLORS.COLOR_PRIMARY}
+            style={styles.spinner}
+            accessibilityLabel={t.sending}
+            testID="contact.spinner"
           />
-          <InputField
-            value={contactEmail}
-            onChange={setContactEmail}
-            placeholderText={t.email}
-            keyboardType="email-address"
-            testID="contact.email"
-          />
-          <InputField
-            value={contactMobile}
-            onChange={setContactMobile}
-            placeholderText={t.mobile}
-            keyboardType="phone-pad"
-            testID="contact.mobile"
-          />
-          <DescriptionField
-            value={contactDetail}
-            onChange={setContactDetail}
-            placeholderText={t.message}
-            testID="contact.message"
-          />
-          <PrimaryButton
-            title={t.send}
-            onPress={SendFormData}
-            isDisbaled={isSending}
-            style={styles.button}
-            testID="contact.send"
-          />
-          {isSending ? (
-            <ActivityIndicator
-              size="large"
-              color={COLORS.COLOR_PRIMARY}
-              style={styles.spinner}
-              accessibilityLabel={t.sending}
-              testID="contact.spinner"
-            />
-          ) : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+        ) : null}
+      </KeyboardScroll>
     </SafeAreaView>
   );
 }

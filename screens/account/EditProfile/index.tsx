@@ -1,16 +1,8 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image as LocalImage,
-  KeyboardAvoidingView,
-  ScrollView,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Image as LocalImage, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiPath, field, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -24,7 +16,8 @@ import { flash } from '@/components/flash';
 import ProfileFields from '@/components/ProfileFields';
 import { appendPhoto, pickPhoto, type PickedPhoto } from '@/components/platform/photo';
 import { storedUser } from '@/store';
-import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
+import { KEYBOARD_OFFSET } from '@/components/keyboard';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { SCREEN_HEIGHT } from '@/theme/tokens';
 import { useLanguage } from '@/theme/language';
 
@@ -32,6 +25,9 @@ import styles from './styles';
 import texts, { MESSAGES } from './texts';
 
 type ProfileRecord = Record<string, unknown>;
+
+// The form's own room below the last field (styles.content's paddingBottom).
+const CONTENT_BOTTOM = 30;
 
 /** The text after the last "." of the address, its case kept; the whole address without one. */
 function extensionOf(address: string): string {
@@ -54,6 +50,8 @@ export default function EditProfile() {
   const { t, row } = useLanguage(texts);
 
   const [profileRecord, setProfileRecord] = useState<ProfileRecord>({});
+  // The last field ends above the home indicator or Android's navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const [editName, setEditName] = useState('');
   const [editEmail, setEditEmail] = useState('');
   const [editAboutUs, setEditAboutUs] = useState('');
@@ -178,108 +176,103 @@ export default function EditProfile() {
       style={[styles.page, { backgroundColor: colors.background }]}
       testID="editProfile"
     >
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={KEYBOARD_BEHAVIOUR}
+      <KeyboardScroll
         keyboardVerticalOffset={KEYBOARD_OFFSET}
+        style={[styles.page, isUploading && styles.uploading]}
+        contentContainerStyle={[styles.content, { paddingBottom: CONTENT_BOTTOM + bottom }]}
+        keyboardShouldPersistTaps="handled"
+        onLayout={(event) => setScrollerHeight(event.nativeEvent.layout.height)}
+        testID="editProfile.scroll"
       >
-        <ScrollView
-          style={[styles.page, isUploading && styles.uploading]}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          onLayout={(event) => setScrollerHeight(event.nativeEvent.layout.height)}
-          testID="editProfile.scroll"
-        >
-          <View style={[styles.header, { flexDirection: row }]} testID="editProfile.header">
-            <Text
-              style={styles.title}
-              accessibilityRole="header"
-              numberOfLines={1}
-              testID="editProfile.title"
-            >
-              {t.title}
-            </Text>
-            {/* Drawn 35 by 35; the touch area reaches 45. */}
-            <BackButton
-              style={styles.back}
-              pictureStyle={styles.backPicture}
-              hitSlop={5}
-              fade
-              testID="editProfile.back"
-              pictureTestID="editProfile.back.picture"
-            />
-            <TouchableOpacity
-              style={styles.save}
-              onPress={SaveUserData}
-              disabled={isSaving}
-              accessibilityRole="button"
-              accessibilityLabel={t.save}
-              accessibilityState={{ disabled: isSaving }}
-              testID="editProfile.save"
-            >
-              <Text style={[styles.saveText, isSaving && styles.saveTextDisabled]}>{t.save}</Text>
-            </TouchableOpacity>
-          </View>
-
-          <TouchableOpacity
-            style={[styles.avatarArea, { height: scrollerHeight * 0.2 }]}
-            onPress={openDocumentPicker}
-            accessibilityRole="button"
-            accessibilityLabel={t.changePicture}
-            testID="editProfile.avatar"
+        <View style={[styles.header, { flexDirection: row }]} testID="editProfile.header">
+          <Text
+            style={styles.title}
+            accessibilityRole="header"
+            numberOfLines={1}
+            testID="editProfile.title"
           >
-            <View style={styles.avatarFrame}>
-              <View style={styles.avatarCircle}>
-                {image ? (
-                  <Image
-                    source={{ uri: image }}
-                    cachePolicy="memory-disk"
-                    contentFit="fill"
-                    style={styles.avatar}
-                    testID="editProfile.avatar.image"
-                    {...DECORATIVE}
-                  />
-                ) : null}
-              </View>
-              <LocalImage
-                source={images.camera}
-                style={styles.camera}
-                accessible={false}
-                importantForAccessibility="no"
-              />
-            </View>
-          </TouchableOpacity>
-
-          <ProfileFields
-            values={{
-              name: editName,
-              email: editEmail,
-              aboutUs: editAboutUs,
-              phoneNumber: editPhoneNumber,
-              whatsapp: editWhatsapp,
-              instagram: editInstagram,
-            }}
-            onChange={{
-              name: setEditName,
-              aboutUs: setEditAboutUs,
-              phoneNumber: setEditPhoneNumber,
-              whatsapp: setEditWhatsapp,
-              instagram: setEditInstagram,
-            }}
-            testIDPrefix="editProfile"
+            {t.title}
+          </Text>
+          {/* Drawn 35 by 35; the touch area reaches 45. */}
+          <BackButton
+            style={styles.back}
+            pictureStyle={styles.backPicture}
+            hitSlop={5}
+            fade
+            testID="editProfile.back"
+            pictureTestID="editProfile.back.picture"
           />
+          <TouchableOpacity
+            style={styles.save}
+            onPress={SaveUserData}
+            disabled={isSaving}
+            accessibilityRole="button"
+            accessibilityLabel={t.save}
+            accessibilityState={{ disabled: isSaving }}
+            testID="editProfile.save"
+          >
+            <Text style={[styles.saveText, isSaving && styles.saveTextDisabled]}>{t.save}</Text>
+          </TouchableOpacity>
+        </View>
 
-          {isUploading ? (
-            <ActivityIndicator
-              size="large"
-              color="red"
-              pointerEvents="none"
-              style={[styles.spinner, { top: scrollerHeight / 2 }]}
-              testID="editProfile.uploading"
+        <TouchableOpacity
+          style={[styles.avatarArea, { height: scrollerHeight * 0.2 }]}
+          onPress={openDocumentPicker}
+          accessibilityRole="button"
+          accessibilityLabel={t.changePicture}
+          testID="editProfile.avatar"
+        >
+          <View style={styles.avatarFrame}>
+            <View style={styles.avatarCircle}>
+              {image ? (
+                <Image
+                  source={{ uri: image }}
+                  cachePolicy="memory-disk"
+                  contentFit="fill"
+                  style={styles.avatar}
+                  testID="editProfile.avatar.image"
+                  {...DECORATIVE}
+                />
+              ) : null}
+            </View>
+            <LocalImage
+              source={images.camera}
+              style={styles.camera}
+              accessible={false}
+              importantForAccessibility="no"
             />
-          ) : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+          </View>
+        </TouchableOpacity>
+
+        <ProfileFields
+          values={{
+            name: editName,
+            email: editEmail,
+            aboutUs: editAboutUs,
+            phoneNumber: editPhoneNumber,
+            whatsapp: editWhatsapp,
+            instagram: editInstagram,
+          }}
+          onChange={{
+            name: setEditName,
+            aboutUs: setEditAboutUs,
+            phoneNumber: setEditPhoneNumber,
+            whatsapp: setEditWhatsapp,
+            instagram: setEditInstagram,
+          }}
+          testIDPrefix="editProfile"
+        />
+
+        {isUploading ? (
+          <ActivityIndicator
+            size="large"
+            color="red"
+            pointerEvents="none"
+            style={[styles.spinner, { top: scrollerHeight / 2 }]}
+            testID="editProfile.uploading"
+          />
+        ) : null}
+      </KeyboardScroll>
     </SafeAreaView>
   );
 }

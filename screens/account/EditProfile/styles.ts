@@ -6,7 +6,7 @@ const AVATAR = 100;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { alignItems: 'center', paddingBottom: 30 },
+  content: { alignItems: 'center' },
   uploading: { opacity: 0.5 },
   header: {
     width: '100%',

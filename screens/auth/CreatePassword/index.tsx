@@ -32,6 +32,7 @@ export default function CreatePassword() {
   const [isMatch, setIsMatch] = useState(false);
 
   const passwordField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const confirmField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   useEffect(() => {
     passwordField.current?.focus();
@@ -61,7 +62,7 @@ export default function CreatePassword() {
             importantForAccessibility="no"
           />
           <Text
-            style={[styles.heading, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BLACK') }]}
+            style={[styles.heading, font(FONTFAMILY.SEMIBOLD, 'BLACK')]}
             accessibilityRole="header"
           >
             {t.heading}
@@ -81,6 +82,7 @@ export default function CreatePassword() {
               placeholderText={t.password}
               isSecureText
               forwordRef={passwordField}
+              returnKey={{ next: confirmField }}
               testID="createPassword.password"
             />
             <InputField
@@ -91,6 +93,9 @@ export default function CreatePassword() {
               }}
               placeholderText={t.confirmPassword}
               isSecureText
+              forwordRef={confirmField}
+              // Continues as the button does: only once the two match.
+              returnKey={isMatch ? { submit: onContinue } : 'done'}
               testID="createPassword.confirm"
             />
           </View>

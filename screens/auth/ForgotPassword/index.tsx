@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, Text, View, type TextInput } from 'react-native';
 
 import { field, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -44,6 +44,8 @@ export default function ForgotPassword() {
   const [isSubmitting, setIsSubmitting] = useState(false);
 
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const otpField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const newPasswordField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   useEffect(() => {
     const id = setInterval(() => setSecondsLeft((s) => (s > 0 ? s - 1 : s)), 1000);
@@ -106,10 +108,7 @@ export default function ForgotPassword() {
         accessibilityRole="image"
         accessibilityLabel={t.logo}
       />
-      <Text
-        style={[styles.heading, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BLACK') }]}
-        accessibilityRole="header"
-      >
+      <Text style={[styles.heading, font(FONTFAMILY.SEMIBOLD, 'BLACK')]} accessibilityRole="header">
         {t.heading}
       </Text>
 
@@ -127,6 +126,7 @@ export default function ForgotPassword() {
           accessibilityLabel={UserEmail || t.emailLabel}
           icon={images.mailPrimary}
           keyboardType="email-address"
+          returnKey={{ next: otpField }}
           testID="forgotPassword.email"
         />
         <InputField
@@ -135,6 +135,8 @@ export default function ForgotPassword() {
           placeholderText={t.otpPlaceholder}
           icon={images.otp}
           isSecureText
+          forwordRef={otpField}
+          returnKey={{ next: newPasswordField }}
           testID="forgotPassword.otp"
         />
         <InputField
@@ -143,13 +145,16 @@ export default function ForgotPassword() {
           placeholderText={t.newPasswordPlaceholder}
           icon={images.lockPrimary}
           isSecureText
+          forwordRef={newPasswordField}
+          // Sends the form as the button does: not while a request runs.
+          returnKey={isSubmitting ? 'done' : { submit: ResetPassword }}
           testID="forgotPassword.newPassword"
         />
       </View>
 
       <View style={styles.countdownRow} testID="forgotPassword.countdownRow">
         <Text
-          style={[styles.countdown, { fontFamily: font(FONTFAMILY.MEDIUM, 'BOLD') }]}
+          style={[styles.countdown, font(FONTFAMILY.MEDIUM, 'BOLD')]}
           accessibilityLabel={`${t.countdownLabel} ${countdownText(secondsLeft)}`}
           testID="forgotPassword.countdown"
         >

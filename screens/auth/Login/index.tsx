@@ -1,7 +1,7 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
-import { Image, Text, TouchableOpacity, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { field, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -44,6 +44,7 @@ export default function Login() {
   const [rememberMe, setRememberMe] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [isGuestLoading, setIsGuestLoading] = useState(false);
+  const passwordField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   const selectAccount = (kind: AccountKind) => setType(kind);
 
@@ -112,15 +113,10 @@ export default function Login() {
         accessibilityRole="image"
         accessibilityLabel={t.logo}
       />
-      <Text
-        style={[styles.heading, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BLACK') }]}
-        accessibilityRole="header"
-      >
+      <Text style={[styles.heading, font(FONTFAMILY.SEMIBOLD, 'BLACK')]} accessibilityRole="header">
         {t.heading}
       </Text>
-      <Text style={[styles.subtitle, { color: colors.text, fontFamily: regular }]}>
-        {t.subtitle}
-      </Text>
+      <Text style={[styles.subtitle, { color: colors.text, ...regular }]}>{t.subtitle}</Text>
 
       <AccountTabs
         value={type}
@@ -137,6 +133,7 @@ export default function Login() {
           placeholderText={t.emailPlaceholder}
           icon={images.mail}
           keyboardType="email-address"
+          returnKey={{ next: passwordField }}
           testID="login.email"
         />
         <InputField
@@ -145,6 +142,8 @@ export default function Login() {
           placeholderText={t.passwordPlaceholder}
           icon={images.lock}
           isSecureText
+          forwordRef={passwordField}
+          returnKey={{ submit: onHandleLogin }}
           testID="login.password"
         />
       </View>
@@ -159,7 +158,7 @@ export default function Login() {
           hitSlop={SMALL_TARGET_SLOP}
           testID="login.rememberMe"
         >
-          <Text style={[styles.small, { fontFamily: regular }]}>{t.rememberMe}</Text>
+          <Text style={[styles.small, regular]}>{t.rememberMe}</Text>
         </CheckBox>
         <TouchableOpacity
           onPress={ForgetPassword}
@@ -168,7 +167,7 @@ export default function Login() {
           hitSlop={SMALL_TARGET_SLOP}
           testID="login.forgot"
         >
-          <Text style={[styles.small, { fontFamily: regular }]}>{t.forgotPassword}</Text>
+          <Text style={[styles.small, regular]}>{t.forgotPassword}</Text>
         </TouchableOpacity>
       </View>
 
@@ -193,9 +192,7 @@ export default function Login() {
       </View>
 
       <View style={[styles.signUpRow, { flexDirection: row }]} testID="login.signUpRow">
-        <Text style={[styles.prompt, { color: colors.text, fontFamily: regular }]}>
-          {t.newMember}
-        </Text>
+        <Text style={[styles.prompt, { color: colors.text, ...regular }]}>{t.newMember}</Text>
         <TouchableOpacity
           onPress={() => navigation.navigate(AUTH_STACK.SIGNUP)}
           accessibilityRole="link"
@@ -203,9 +200,7 @@ export default function Login() {
           hitSlop={SMALL_TARGET_SLOP}
           testID="login.signUp"
         >
-          <Text style={[styles.link, { fontFamily: font(FONTFAMILY.MEDIUM, 'REGULAR') }]}>
-            {t.signUp}
-          </Text>
+          <Text style={[styles.link, font(FONTFAMILY.MEDIUM, 'REGULAR')]}>{t.signUp}</Text>
         </TouchableOpacity>
       </View>
     </KeyboardScroll>

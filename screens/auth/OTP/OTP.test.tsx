@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { KeyboardAvoidingView, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import type { FakeReply } from '@/test/fakeBackend';
 import { advance, fakeBackend, flashes, renderScreen, reply, screen, settle } from '@/test/render';
@@ -265,7 +265,7 @@ describe('OTP: Resend', () => {
 });
 
 describe('OTP: layout and language', () => {
-  it('shows the English texts, rows in reading order, and lifts over the keyboard by 37', () => {
+  it('shows the English texts and rows in reading order', () => {
     open();
     expect(
       screen.getByText('Please enter the verification code we sent to your email.'),
@@ -275,7 +275,27 @@ describe('OTP: layout and language', () => {
     expect(screen.getByText('Confirm')).toBeTruthy();
     expect(style('otp.resendRow').flexDirection).toBe('row');
     expect(style('otp.code').flexDirection).toBe('row');
-    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.keyboardVerticalOffset).toBe(37);
+  });
+
+  // iOS's number pad has no return key, and with it up a 375 x 667 phone has less room than the
+  // screen's content. The screen scrolls: it insets itself for the keyboard, so the Confirm button
+  // can be scrolled above the pad, and a tap beside the boxes or a drag closes the pad. (Android
+  // pads the form by the keyboard's height plus 37: test/__tests__/keyboard.android.test.tsx.)
+  it('on iOS scrolls above the number pad, which a tap beside the boxes or a drag closes', () => {
+    open();
+    const page = screen.getByTestId('otp');
+    expect(page.props).toMatchObject({
+      automaticallyAdjustKeyboardInsets: true,
+      keyboardShouldPersistTaps: 'handled',
+      keyboardDismissMode: 'interactive',
+    });
+    const insidePage = (testID: string) => {
+      for (let node = screen.getByTestId(testID).parent; node; node = node.parent)
+        if (node === page) return true;
+      return false;
+    };
+    expect(insidePage('otp.confirm')).toBe(true);
+    expect(insidePage('otp.box1')).toBe(true);
   });
 
   it('shows the Arabic texts and mirrors the resend row but not the code row', () => {

@@ -1,15 +1,7 @@
 import { useNavigation, useRoute, useTheme, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -20,7 +12,8 @@ import { useInFlight } from '@/components/guards';
 import { flash } from '@/components/flash';
 import PrimaryButton from '@/components/PrimaryButton';
 import { useInsetPadding } from '@/components/insets';
-import { KEYBOARD_BEHAVIOUR, KEYBOARD_OFFSET } from '@/components/keyboard';
+import { KEYBOARD_OFFSET, lastField } from '@/components/keyboard';
+import KeyboardScroll from '@/components/KeyboardScroll';
 import { useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
@@ -101,66 +94,76 @@ export default function OTP() {
   const edge = useInsetPadding(0);
 
   return (
-    <KeyboardAvoidingView
+    // Scrolls, so that the Confirm button can be reached above the keyboard on a small phone, and
+    // a tap beside the boxes or a drag closes the number pad, which has no return key on iOS.
+    <KeyboardScroll
       style={[styles.page, { backgroundColor: colors.background }, edge]}
-      behavior={KEYBOARD_BEHAVIOUR}
+      contentContainerStyle={styles.content}
       keyboardVerticalOffset={KEYBOARD_OFFSET}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
       testID="otp"
     >
-      <View style={styles.content}>
-        {isVerifying ? (
-          <ActivityIndicator size="large" color={COLORS.COLOR_PRIMARY} testID="otp.busy" />
-        ) : null}
-        <Image
-          source={images.cuate}
-          style={styles.picture}
-          resizeMode="contain"
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <Text style={[styles.instruction, { color: colors.text }]}>{t.instruction}</Text>
+      {isVerifying ? (
+        <ActivityIndicator size="large" color={COLORS.COLOR_PRIMARY} testID="otp.busy" />
+      ) : null}
+      <Image
+        source={images.cuate}
+        style={styles.picture}
+        resizeMode="contain"
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Text style={[styles.instruction, { color: colors.text }]}>{t.instruction}</Text>
 
-        <View style={styles.codeRow} testID="otp.code">
-          {POSITIONS.map((position) => (
-            <TextInput
-              key={position}
-              ref={(box) => {
-                boxes.current[position] = box;
-              }}
-              value={otpDigits[position]}
-              onChangeText={(text) => handleInputChange(position, text)}
-              maxLength={1}
-              keyboardType="numeric"
-              style={[styles.box, { borderColor: colors.border, color: colors.text }]}
-              accessibilityLabel={`${t.digit} ${position + 1} ${t.of} ${POSITIONS.length}`}
-              testID={`otp.box${position + 1}`}
-            />
-          ))}
-        </View>
-
-        <View style={[styles.resendRow, { flexDirection: row }]} testID="otp.resendRow">
-          <Text style={[styles.question, { color: colors.text }]}>{t.question}</Text>
-          <TouchableOpacity
-            onPress={ResendOTP}
-            accessibilityRole="button"
-            accessibilityLabel={t.resend.trim()}
-            // A line of text about 20 high; the touch area reaches 44.
-            hitSlop={{ top: 12, bottom: 12, left: 4, right: 4 }}
-            testID="otp.resend"
-          >
-            <Text style={styles.resend}>{t.resend}</Text>
-          </TouchableOpacity>
-        </View>
-
-        <View style={styles.button}>
-          <PrimaryButton
-            title={t.confirm}
-            onPress={handleConfirmButtonPress}
-            isDisbaled={isVerifying}
-            testID="otp.confirm"
+      <View style={styles.codeRow} testID="otp.code">
+        {POSITIONS.map((position) => (
+          <TextInput
+            key={position}
+            ref={(box) => {
+              boxes.current[position] = box;
+            }}
+            value={otpDigits[position]}
+            onChangeText={(text) => handleInputChange(position, text)}
+            maxLength={1}
+            keyboardType="numeric"
+            // Where the keyboard has a return key (Android), it moves on, and closes on the last.
+            {...(position < 3
+              ? {
+                  returnKeyType: 'next',
+                  submitBehavior: 'submit',
+                  onSubmitEditing: () => boxes.current[position + 1]?.focus(),
+                }
+              : lastField())}
+            style={[styles.box, { borderColor: colors.border, color: colors.text }]}
+            accessibilityLabel={`${t.digit} ${position + 1} ${t.of} ${POSITIONS.length}`}
+            testID={`otp.box${position + 1}`}
           />
-        </View>
+        ))}
       </View>
-    </KeyboardAvoidingView>
+
+      <View style={[styles.resendRow, { flexDirection: row }]} testID="otp.resendRow">
+        <Text style={[styles.question, { color: colors.text }]}>{t.question}</Text>
+        <TouchableOpacity
+          onPress={ResendOTP}
+          accessibilityRole="button"
+          accessibilityLabel={t.resend.trim()}
+          // A line of text about 20 high; the touch area reaches 44.
+          hitSlop={{ top: 12, bottom: 12, left: 4, right: 4 }}
+          testID="otp.resend"
+        >
+          <Text style={styles.resend}>{t.resend}</Text>
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.button}>
+        <PrimaryButton
+          title={t.confirm}
+          onPress={handleConfirmButtonPress}
+          isDisbaled={isVerifying}
+          testID="otp.confirm"
+        />
+      </View>
+    </KeyboardScroll>
   );
 }

@@ -5,7 +5,7 @@ import { FONTFAMILY, FONTSIZES, COLORS, SCREEN_WIDTH } from '@/theme/tokens';
 export default StyleSheet.create({
   page: { flex: 1 },
   content: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 24,

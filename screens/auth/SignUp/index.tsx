@@ -1,7 +1,7 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useMemo, useState } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { Text, TouchableOpacity, View, type TextInput } from 'react-native';
 
 import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -79,6 +79,9 @@ export default function SignUp() {
   const [termsAccepted, setTermsAccepted] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [passwordError, setPasswordError] = useState('');
+  const emailField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const phoneField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const passwordField = useRef<React.ComponentRef<typeof TextInput>>(null);
   // Two presses within one frame would both see the button enabled.
   const submitting = useInFlight();
 
@@ -155,10 +158,7 @@ export default function SignUp() {
       keyboardShouldPersistTaps="handled"
       testID="signUp"
     >
-      <Text
-        style={[styles.heading, { fontFamily: font(FONTFAMILY.BOLD, 'BLACK') }]}
-        accessibilityRole="header"
-      >
+      <Text style={[styles.heading, font(FONTFAMILY.BOLD, 'BLACK')]} accessibilityRole="header">
         {t.heading}
       </Text>
 
@@ -167,7 +167,7 @@ export default function SignUp() {
         onSelect={selectAccount}
         customerLabel={t.customer}
         merchantLabel={t.merchant}
-        labelFontFamily={bold}
+        labelFont={bold}
         testID="signUp.tabs"
       />
 
@@ -177,6 +177,7 @@ export default function SignUp() {
           onChange={setField('fullName')}
           placeholderText={t.namePlaceholder}
           icon={images.user}
+          returnKey={{ next: emailField }}
           testID="signUp.name"
         />
         <InputField
@@ -185,6 +186,8 @@ export default function SignUp() {
           placeholderText={t.emailPlaceholder}
           icon={images.mail}
           keyboardType="email-address"
+          forwordRef={emailField}
+          returnKey={{ next: phoneField }}
           testID="signUp.email"
         />
         <InputField
@@ -193,6 +196,8 @@ export default function SignUp() {
           placeholderText={t.phonePlaceholder}
           icon={images.phoneIcon}
           keyboardType="default"
+          forwordRef={phoneField}
+          returnKey={{ next: passwordField }}
           testID="signUp.phone"
         />
         <InputField
@@ -201,6 +206,9 @@ export default function SignUp() {
           placeholderText={t.passwordPlaceholder}
           icon={images.lock}
           isSecureText
+          forwordRef={passwordField}
+          // The country and the terms follow: the key closes the keyboard rather than sending.
+          returnKey="done"
           testID="signUp.password"
         />
       </View>
@@ -250,12 +258,7 @@ export default function SignUp() {
       </View>
 
       <View style={[styles.loginRow, { flexDirection: row }]} testID="signUp.loginRow">
-        <Text
-          style={[
-            styles.prompt,
-            { color: colors.text, fontFamily: font(FONTFAMILY.REGULAR, 'BOLD') },
-          ]}
-        >
+        <Text style={[styles.prompt, { color: colors.text, ...font(FONTFAMILY.REGULAR, 'BOLD') }]}>
           {t.alreadyMember}
         </Text>
         <TouchableOpacity
@@ -267,7 +270,7 @@ export default function SignUp() {
           hitSlop={{ top: 12, bottom: 12, left: 4, right: 4 }}
           testID="signUp.login"
         >
-          <Text style={[styles.link, { fontFamily: bold }]}>{t.login}</Text>
+          <Text style={[styles.link, bold]}>{t.login}</Text>
         </TouchableOpacity>
       </View>
     </KeyboardScroll>

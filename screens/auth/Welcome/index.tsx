@@ -39,7 +39,7 @@ export default function Welcome() {
       <Text
         style={[
           styles.title,
-          { color: colors.text, fontFamily: font(FONTFAMILY.SEMIBOLD, 'BLACK') },
+          { color: colors.text, ...font(FONTFAMILY.SEMIBOLD, 'BLACK') },
           isArabic && styles.titleArabic,
         ]}
         accessibilityRole="header"
@@ -65,11 +65,7 @@ export default function Welcome() {
           />
           <Text style={[styles.separator, isArabic && styles.dimmed]}>|</Text>
           <Text
-            style={[
-              styles.label,
-              { fontFamily: font(FONTFAMILY.MEDIUM, 'BOLD') },
-              isArabic && styles.labelArabic,
-            ]}
+            style={[styles.label, font(FONTFAMILY.MEDIUM, 'BOLD'), isArabic && styles.labelArabic]}
             testID="welcome.englishLabel"
           >
             {t.english}

@@ -256,16 +256,13 @@ export default function Home() {
       >
         <View style={styles.column}>
           <Text
-            style={[
-              styles.date,
-              { color: colors.text, fontFamily: font(FONTFAMILY.REGULAR, 'REGULAR') },
-            ]}
+            style={[styles.date, { color: colors.text, ...font(FONTFAMILY.REGULAR, 'REGULAR') }]}
             testID="home.date"
           >
             {kuwaitDate()}
           </Text>
           <Text
-            style={[styles.greeting, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'BOLD') }]}
+            style={[styles.greeting, font(FONTFAMILY.SEMIBOLD, 'BOLD')]}
             accessibilityRole="header"
             testID="home.greeting"
           >

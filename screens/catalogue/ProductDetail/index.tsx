@@ -218,7 +218,7 @@ export default function ProductDetail({ navigation, route }: Props) {
   ];
 
   const cardLabelFace = {
-    fontFamily: font(FONTFAMILY.MEDIUM, 'REGULAR'),
+    ...font(FONTFAMILY.MEDIUM, 'REGULAR'),
     fontSize: isArabic ? 14 : 12,
   };
   const textColor = { color: colors.text };
@@ -243,10 +243,7 @@ export default function ProductDetail({ navigation, route }: Props) {
       <View style={styles.priceTag} testID={`productDetail.tile.${index}.price`}>
         <Text style={styles.priceTagText} numberOfLines={1}>{`KWD ${asText(item.price)}`}</Text>
       </View>
-      <Text
-        style={[styles.tileName, { fontFamily: font(FONTFAMILY.SEMIBOLD, 'REGULAR') }]}
-        numberOfLines={2}
-      >
+      <Text style={[styles.tileName, font(FONTFAMILY.SEMIBOLD, 'REGULAR')]} numberOfLines={2}>
         {asText(item.name)}
       </Text>
     </Pressable>
@@ -339,7 +336,7 @@ export default function ProductDetail({ navigation, route }: Props) {
                 textColor,
                 {
                   fontSize: isArabic ? 16 : 18,
-                  fontFamily: font(EXTRA_FONTFAMILY.CALIBRE, 'REGULAR'),
+                  ...font(EXTRA_FONTFAMILY.CALIBRE, 'REGULAR'),
                 },
               ]}
               testID="productDetail.about"
