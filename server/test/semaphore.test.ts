@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Semaphore } from '../src/lib/semaphore.js';
+import { QueueFullError, Semaphore } from '../src/lib/semaphore.js';
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -37,6 +37,24 @@ describe('Semaphore', () => {
     const next = gate.run(async () => 'stored');
     await assert.rejects(failing, /broken picture/);
     assert.equal(await next, 'stored');
+    assert.deepEqual(gate.load, { running: 0, waiting: 0 });
+  });
+
+  it('turns tasks away at once when its queue is full, and takes them again once there is room', async () => {
+    const gate = new Semaphore(1, 2);
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const first = gate.run(() => opened);
+    const queued = [gate.run(async () => 'second'), gate.run(async () => 'third')];
+    await assert.rejects(
+      gate.run(async () => 'fourth'),
+      QueueFullError,
+    );
+    assert.deepEqual(gate.load, { running: 1, waiting: 2 });
+    open();
+    await first;
+    assert.deepEqual(await Promise.all(queued), ['second', 'third']);
+    assert.equal(await gate.run(async () => 'fifth'), 'fifth');
     assert.deepEqual(gate.load, { running: 0, waiting: 0 });
   });
 });

@@ -1,12 +1,26 @@
-/** At most `limit` tasks run at once; the others wait their turn, first come first served. */
+/** Thrown by `run` when every slot is taken and the queue is full. */
+export class QueueFullError extends Error {
+  constructor() {
+    super('the queue is full');
+  }
+}
+
+/**
+ * At most `limit` tasks run at once; up to `maxWaiting` others wait their turn, first come first
+ * served, and any more are turned away at once (`QueueFullError`) rather than kept waiting.
+ */
 export class Semaphore {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting = Infinity,
+  ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) throw new QueueFullError();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -169,6 +169,7 @@ export default fp(
         });
       }
       if (error instanceof UploadError) {
+        reply.headers(error.headers);
         return refuse(reply, error.statusCode, error.message, error.code, extra(request));
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
