@@ -108,28 +108,32 @@ describe('pixel bounds', () => {
     ],
   ];
   for (const [what, make] of tooLarge) {
-    it(`refuses ${what} from its header, before it waits for the decoder`, async () => {
-      const picture = await make();
-      const kept = await uploadsKept();
-      const rows = await pictureRows();
-      // The decoder is busy: a refusal that needed it would never come.
-      const release = await holdDecoder();
-      try {
-        for (const reply of [await addService(picture), await uploadAvatar(picture)]) {
-          assert.equal(reply.status, 422, JSON.stringify(reply.body));
-          assert.equal(reply.body.status, false);
-          assert.equal(reply.body.error_code, 'invalid_image');
-          assert.equal(
-            reply.body.message,
-            'The image is too large to process. Please choose a smaller picture.',
-          );
+    it(
+      `refuses ${what} from its header, before it waits for the decoder`,
+      { timeout: 60_000 },
+      async () => {
+        const picture = await make();
+        const kept = await uploadsKept();
+        const rows = await pictureRows();
+        // The decoder is busy: a refusal that needed it would never come.
+        const release = await holdDecoder();
+        try {
+          for (const reply of [await addService(picture), await uploadAvatar(picture)]) {
+            assert.equal(reply.status, 422, JSON.stringify(reply.body));
+            assert.equal(reply.body.status, false);
+            assert.equal(reply.body.error_code, 'invalid_image');
+            assert.equal(
+              reply.body.message,
+              'The image is too large to process. Please choose a smaller picture.',
+            );
+          }
+        } finally {
+          await release();
         }
-      } finally {
-        await release();
-      }
-      assert.deepEqual(await uploadsKept(), kept);
-      assert.equal(await pictureRows(), rows);
-    });
+        assert.deepEqual(await uploadsKept(), kept);
+        assert.equal(await pictureRows(), rows);
+      },
+    );
   }
 
   // [what, picture, width, height]: what phones send, in every form they come in.
@@ -209,33 +213,37 @@ describe('HEIC', () => {
 });
 
 describe('the decoder queue', () => {
-  it(`lets ${DECODES_WAITING} uploads wait their turn and refuses the next with a 503 until there is room`, async () => {
-    const picture = await encode(flat(640, 480).jpeg());
-    const release = await holdDecoder();
-    let waiting: Promise<Awaited<ReturnType<typeof addService>>>[] = [];
-    try {
-      waiting = Array.from({ length: DECODES_WAITING }, () => addService(picture));
-      while (server.app.uploads.decodes.load.waiting < DECODES_WAITING) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
+  it(
+    `lets ${DECODES_WAITING} uploads wait their turn and refuses the next with a 503 until there is room`,
+    { timeout: 60_000 },
+    async () => {
+      const picture = await encode(flat(640, 480).jpeg());
+      const release = await holdDecoder();
+      let waiting: Promise<Awaited<ReturnType<typeof addService>>>[] = [];
+      try {
+        waiting = Array.from({ length: DECODES_WAITING }, () => addService(picture));
+        while (server.app.uploads.decodes.load.waiting < DECODES_WAITING) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        const kept = await uploadsKept();
+        for (const refused of [await addService(picture), await uploadAvatar(picture)]) {
+          assert.equal(refused.status, 503);
+          assert.equal(refused.body.status, false);
+          assert.equal(refused.body.error_code, 'server_busy');
+          assert.equal(
+            refused.body.message,
+            'The server is busy with other pictures. Please try again in a moment.',
+          );
+          assert.equal(refused.headers.get('retry-after'), '5');
+        }
+        assert.deepEqual(await uploadsKept(), kept);
+      } finally {
+        await release();
       }
-      const kept = await uploadsKept();
-      for (const refused of [await addService(picture), await uploadAvatar(picture)]) {
-        assert.equal(refused.status, 503);
-        assert.equal(refused.body.status, false);
-        assert.equal(refused.body.error_code, 'server_busy');
-        assert.equal(
-          refused.body.message,
-          'The server is busy with other pictures. Please try again in a moment.',
-        );
-        assert.equal(refused.headers.get('retry-after'), '5');
-      }
-      assert.deepEqual(await uploadsKept(), kept);
-    } finally {
-      await release();
-    }
-    for (const reply of await Promise.all(waiting)) assert.equal(reply.status, 201);
-    assert.equal((await addService(picture)).status, 201, 'room again');
-  });
+      for (const reply of await Promise.all(waiting)) assert.equal(reply.status, 201);
+      assert.equal((await addService(picture)).status, 201, 'room again');
+    },
+  );
 });
 
 describe('time limits', () => {

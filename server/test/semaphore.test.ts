@@ -40,21 +40,25 @@ describe('Semaphore', () => {
     assert.deepEqual(gate.load, { running: 0, waiting: 0 });
   });
 
-  it('turns tasks away at once when its queue is full, and takes them again once there is room', async () => {
-    const gate = new Semaphore(1, 2);
-    let open!: () => void;
-    const opened = new Promise<void>((resolve) => (open = resolve));
-    const first = gate.run(() => opened);
-    const queued = [gate.run(async () => 'second'), gate.run(async () => 'third')];
-    await assert.rejects(
-      gate.run(async () => 'fourth'),
-      QueueFullError,
-    );
-    assert.deepEqual(gate.load, { running: 1, waiting: 2 });
-    open();
-    await first;
-    assert.deepEqual(await Promise.all(queued), ['second', 'third']);
-    assert.equal(await gate.run(async () => 'fifth'), 'fifth');
-    assert.deepEqual(gate.load, { running: 0, waiting: 0 });
-  });
+  it(
+    'turns tasks away at once when its queue is full, and takes them again once there is room',
+    { timeout: 5_000 },
+    async () => {
+      const gate = new Semaphore(1, 2);
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const first = gate.run(() => opened);
+      const queued = [gate.run(async () => 'second'), gate.run(async () => 'third')];
+      await assert.rejects(
+        gate.run(async () => 'fourth'),
+        QueueFullError,
+      );
+      assert.deepEqual(gate.load, { running: 1, waiting: 2 });
+      open();
+      await first;
+      assert.deepEqual(await Promise.all(queued), ['second', 'third']);
+      assert.equal(await gate.run(async () => 'fifth'), 'fifth');
+      assert.deepEqual(gate.load, { running: 0, waiting: 0 });
+    },
+  );
 });
