@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
 import { HeicError, reencodeHeic } from '../src/lib/heic.js';
 import { boundedJpeg } from '../src/lib/pictureEncoding.js';
-import { DECODES_WAITING } from '../src/plugins/uploads.js';
+import { PIXELS_WAITING } from '../src/plugins/uploads.js';
 import {
   call,
   CUSTOMER,
@@ -214,19 +214,21 @@ describe('HEIC', () => {
 
 describe('the decoder queue', () => {
   it(
-    `lets ${DECODES_WAITING} uploads wait their turn and refuses the next with a 503 until there is room`,
+    'lets uploads wait their turn up to its pixels and refuses the next with a 503 until there is room',
     { timeout: 60_000 },
     async () => {
-      const picture = await encode(flat(640, 480).jpeg());
+      const photo = await encode(flat(4032, 3024).jpeg());
+      const small = await encode(flat(320, 240).jpeg());
+      const fit = Math.floor(PIXELS_WAITING / (4032 * 3024));
       const release = await holdDecoder();
-      let waiting: Promise<Awaited<ReturnType<typeof addService>>>[] = [];
+      const waiting: Promise<Awaited<ReturnType<typeof addService>>>[] = [];
       try {
-        waiting = Array.from({ length: DECODES_WAITING }, () => addService(picture));
-        while (server.app.uploads.decodes.load.waiting < DECODES_WAITING) {
+        for (let i = 0; i < fit; i++) waiting.push(addService(photo));
+        while (server.app.uploads.decodes.load.waiting < fit) {
           await new Promise((resolve) => setTimeout(resolve, 5));
         }
         const kept = await uploadsKept();
-        for (const refused of [await addService(picture), await uploadAvatar(picture)]) {
+        for (const refused of [await addService(photo), await uploadAvatar(photo)]) {
           assert.equal(refused.status, 503);
           assert.equal(refused.body.status, false);
           assert.equal(refused.body.error_code, 'server_busy');
@@ -237,11 +239,16 @@ describe('the decoder queue', () => {
           assert.equal(refused.headers.get('retry-after'), '5');
         }
         assert.deepEqual(await uploadsKept(), kept);
+        // A small picture is little work: it still gets a place.
+        waiting.push(addService(small));
+        while (server.app.uploads.decodes.load.waiting < fit + 1) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
       } finally {
         await release();
       }
       for (const reply of await Promise.all(waiting)) assert.equal(reply.status, 201);
-      assert.equal((await addService(picture)).status, 201, 'room again');
+      assert.equal((await addService(photo)).status, 201, 'room again');
     },
   );
 });

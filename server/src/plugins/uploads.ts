@@ -84,9 +84,12 @@ export const MAX_HELD_BYTES = 160 * 1024 * 1024;
 // longer than this is stopped.
 export const DECODE_SECONDS = 10;
 // Pictures are re-encoded one at a time (on two threads), so uploads at once cost about what one
-// does; this many may wait their turn, and any more are refused until the queue has room.
+// does. Others wait their turn while the pictures waiting come to at most this many pixels (eight
+// 12-megapixel photos, a second or two of work; small pictures hardly count) and this many
+// uploads; beyond that an upload is refused at once, to be sent again in a moment.
 const DECODES_AT_ONCE = 1;
-export const DECODES_WAITING = 16;
+export const PIXELS_WAITING = 100_000_000;
+const DECODES_WAITING = 256;
 const THREADS_PER_DECODE = 2;
 sharp.concurrency(THREADS_PER_DECODE);
 // libvips keeps recent operations (and their pixels) for reuse; uploads never repeat.
@@ -153,7 +156,10 @@ export async function acceptForms(scope: FastifyInstance): Promise<void> {
 export default fp(
   async (app) => {
     const { dataDir, uploadMaxBytes, pictureStore } = app.settings;
-    const decodes = new Semaphore(DECODES_AT_ONCE, DECODES_WAITING);
+    const decodes = new Semaphore(DECODES_AT_ONCE, {
+      maxWaiting: DECODES_WAITING,
+      maxWaitingWeight: PIXELS_WAITING,
+    });
     const tmpDir = path.join(dataDir, 'tmp');
     const uploadsDir = path.join(dataDir, 'uploads');
     await fs.mkdir(tmpDir, { recursive: true });
@@ -308,7 +314,7 @@ export default fp(
       const viaLibheif =
         meta.format === 'heif' && meta.compression === 'hevc' && !LIBVIPS_DECODES_HEVC;
       try {
-        return await decodes.run(viaLibheif ? heic : vips);
+        return await decodes.run(viaLibheif ? heic : vips, pixels);
       } catch (error) {
         throw error instanceof QueueFullError ? busy() : error;
       }
