@@ -80,7 +80,7 @@ export const MAX_PIXELS = 25_000_000;
 // eighth of its size), so their memory hardly depends on their size. Some must be held whole while
 // they are decoded, and the memory that takes is worked out from the header first and bounded.
 export const MAX_HELD_BYTES = 160 * 1024 * 1024;
-// A 12-megapixel photo re-encodes in about 0.15 s (a HEIC in about 0.7 s); a picture that takes
+// A 12-megapixel photo re-encodes in about 0.15 s (a HEIC in about 0.5 s); a picture that takes
 // longer than this is stopped.
 export const DECODE_SECONDS = 10;
 // Pictures are re-encoded one at a time (on two threads), so uploads at once cost about what one
@@ -98,14 +98,6 @@ sharp.cache(false);
 // own WebAssembly build (`reencodeHeic`).
 const LIBVIPS_DECODES_HEVC = sharp.format.heif?.input.fileSuffix?.includes('.heic') === true;
 
-/**
- * The memory a decoder holds beyond a few rows, from the header alone: a progressive JPEG keeps
- * every DCT coefficient (2 bytes each, 1.5 to 4 a pixel by its chroma subsampling), an interlaced
- * PNG its whole picture (plus an 8-bit copy), WebP (lossless) its whole picture, HEIC its decoded
- * planes and their RGB conversion. Measured here at 49 megapixels: 3.2 bytes a pixel for a
- * progressive 4:2:0 JPEG, 6.1 at 4:4:4, 7.3 for an interlaced 16-bit RGB PNG; 5.7 for a HEIC of
- * 24 megapixels.
- */
 // The share of the luma samples each chroma component has, by the subsampling.
 const CHROMA_SHARE: Record<string, number> = {
   '4:2:0': 0.25,
@@ -114,6 +106,14 @@ const CHROMA_SHARE: Record<string, number> = {
   '4:4:0': 0.5,
 };
 
+/**
+ * The memory a decoder holds beyond a few rows, from the header alone: a progressive JPEG keeps
+ * every DCT coefficient (2 bytes each, 1.5 to 4 of them a pixel by the chroma subsampling), an
+ * interlaced PNG its whole picture (plus an 8-bit copy), WebP (lossless) its whole picture, HEIC
+ * its decoded planes and their RGB conversion. Measured here at 49 megapixels: 3.2 bytes a pixel
+ * for a progressive 4:2:0 JPEG, 6.1 at 4:4:4, 7.3 for an interlaced 16-bit RGB PNG; 5.7 for a
+ * HEIC of 24 megapixels.
+ */
 export function heldBytes(meta: Metadata): number {
   const pixels = (meta.width ?? 0) * (meta.height ?? 0);
   const channels = meta.channels ?? 4;
