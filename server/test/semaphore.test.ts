@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Semaphore } from '../src/lib/semaphore.js';
+import { QueueFullError, Semaphore } from '../src/lib/semaphore.js';
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -25,7 +25,7 @@ describe('Semaphore', () => {
     assert.deepEqual(results, [0, 10, 20, 30, 40, 50, 60]);
     assert.deepEqual(started, [0, 1, 2, 3, 4, 5, 6]);
     assert.equal(most, 2);
-    assert.deepEqual(gate.load, { running: 0, waiting: 0 });
+    assert.deepEqual(gate.load, { running: 0, waiting: 0, waitingWeight: 0 });
   });
 
   it('gives the turn on when a task fails', async () => {
@@ -37,6 +37,33 @@ describe('Semaphore', () => {
     const next = gate.run(async () => 'stored');
     await assert.rejects(failing, /broken picture/);
     assert.equal(await next, 'stored');
-    assert.deepEqual(gate.load, { running: 0, waiting: 0 });
+    assert.deepEqual(gate.load, { running: 0, waiting: 0, waitingWeight: 0 });
   });
+
+  it(
+    'turns tasks away at once when its queue is full, by count or by weight, and takes them again once there is room',
+    { timeout: 5_000 },
+    async () => {
+      const gate = new Semaphore(1, { maxWaiting: 3, maxWaitingWeight: 10 });
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const first = gate.run(() => opened, 100);
+      const queued = [gate.run(async () => 'second', 6), gate.run(async () => 'third', 3)];
+      await assert.rejects(
+        gate.run(async () => 'too heavy', 2),
+        QueueFullError,
+      );
+      queued.push(gate.run(async () => 'light', 1));
+      await assert.rejects(
+        gate.run(async () => 'one too many', 0),
+        QueueFullError,
+      );
+      assert.deepEqual(gate.load, { running: 1, waiting: 3, waitingWeight: 10 });
+      open();
+      await first;
+      assert.deepEqual(await Promise.all(queued), ['second', 'third', 'light']);
+      assert.equal(await gate.run(async () => 'again', 5), 'again');
+      assert.deepEqual(gate.load, { running: 0, waiting: 0, waitingWeight: 0 });
+    },
+  );
 });

@@ -219,17 +219,20 @@ describe('service/add', () => {
     assert.equal((await addService(extra)).status, 413, 'a file under another name counts too');
   });
 
-  it('keeps a HEIC picture it cannot decode as it came', async () => {
+  it('refuses bytes after a HEIC header that are not a picture, and keeps nothing', async () => {
     const heic = Buffer.concat([
       Buffer.from([0, 0, 0, 0x18]),
       Buffer.from('ftypheic', 'latin1'),
       Buffer.alloc(512, 1),
     ]);
+    const before = await filesUnder(path.join(server.dataDir, 'uploads'));
     const reply = await addService(
       imageForm(heic, fields, { type: 'image/HEIC', name: 'photo.HEIC' }),
     );
-    assert.equal(reply.body.status, true);
-    assert.match(reply.body.data.media_link, /\/uploads\/services\/[0-9a-f]{32}\.heic$/);
+    assert.equal(reply.status, 422);
+    assert.equal(reply.body.error_code, 'invalid_image');
+    assert.equal(reply.body.message, 'The image could not be read. Please choose another picture.');
+    assert.deepEqual(await filesUnder(path.join(server.dataDir, 'uploads')), before);
   });
 
   it('stores every one of several pictures sent at once, each as its own re-encoded file', async () => {

@@ -104,10 +104,16 @@ export function openDatabase(settings: Settings): DatabaseHandle {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 10,
+      // A server that does not answer fails the request in seconds instead of holding it.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
       ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
     });
-    // An idle connection dropped by the server must not take the process down.
+    // A connection the server drops (a restart ends every session) must not take the process
+    // down: idle ones are the pool's, and one taken from it would otherwise have no listener
+    // between its queries. The pool then drops it; its query, if any, fails on its own.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',

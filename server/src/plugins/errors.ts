@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../lib/dbErrors.js';
 import { refuse } from '../lib/replies.js';
 import { unstorable } from '../lib/validation.js';
 import { tooLargeMessage, UploadError } from './uploads.js';
@@ -169,9 +170,21 @@ export default fp(
         });
       }
       if (error instanceof UploadError) {
+        reply.headers(error.headers);
         return refuse(reply, error.statusCode, error.message, error.code, extra(request));
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      // A database that is down or restarting: the request may be sent again in a moment.
+      if (status === 500 && isDatabaseUnavailable(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        reply.header('retry-after', '2');
+        return refuse(
+          reply,
+          503,
+          'The service is unavailable for a moment. Please try again shortly.',
+          'service_unavailable',
+        );
+      }
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         return refuse(reply, 500, 'Something went wrong. Please try again later.', 'server_error');

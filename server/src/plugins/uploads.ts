@@ -6,14 +6,16 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { randomName } from '../lib/crypto.js';
-import { Semaphore } from '../lib/semaphore.js';
+import { HeicError, reencodeHeic } from '../lib/heic.js';
+import { boundedJpeg, type UploadFolder } from '../lib/pictureEncoding.js';
+import { QueueFullError, Semaphore } from '../lib/semaphore.js';
 import { nowIso } from '../lib/time.js';
 import { unstorable } from '../lib/validation.js';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
-export type UploadFolder = 'services' | 'avatars';
+export type { UploadFolder };
 
 export interface UploadedFile {
   /** Temporary file under DATA_DIR/tmp; removed by `discard()` or moved by `storeImage()`. */
@@ -33,6 +35,8 @@ export class UploadError extends Error {
     public readonly statusCode: number,
     message: string,
     public readonly code: string,
+    /** Headers the refusal carries (a busy server says when to come back). */
+    public readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -69,14 +73,65 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
-// A 12-megapixel photo takes about 20 MB while it is decoded, more at first while the memory
-// allocator's pools fill: pictures are re-encoded one at a time (on two threads, ~0.15 s each),
-// so ten uploads at once cost about what one does. The others wait their turn.
+// The app scales a service photo down before sending it, but a profile picture comes as the
+// phone took it: up to 24 megapixels (5712 x 4284) from recent iPhones. Nothing larger is decoded.
+export const MAX_PIXELS = 25_000_000;
+// Most pictures are decoded a few rows at a time (a baseline JPEG even at a half, a quarter or an
+// eighth of its size), so their memory hardly depends on their size. Some must be held whole while
+// they are decoded, and the memory that takes is worked out from the header first and bounded.
+export const MAX_HELD_BYTES = 160 * 1024 * 1024;
+// A 12-megapixel photo re-encodes in about 0.15 s (a HEIC in about 0.5 s); a picture that takes
+// longer than this is stopped.
+export const DECODE_SECONDS = 10;
+// Pictures are re-encoded one at a time (on two threads), so uploads at once cost about what one
+// does. Others wait their turn while the pictures waiting come to at most this many pixels (eight
+// 12-megapixel photos, a second or two of work; small pictures hardly count) and this many
+// uploads; beyond that an upload is refused at once, to be sent again in a moment.
 const DECODES_AT_ONCE = 1;
+export const PIXELS_WAITING = 100_000_000;
+const DECODES_WAITING = 256;
 const THREADS_PER_DECODE = 2;
 sharp.concurrency(THREADS_PER_DECODE);
 // libvips keeps recent operations (and their pixels) for reuse; uploads never repeat.
 sharp.cache(false);
+// This build of libvips reads HEIC headers but has no HEVC decoder; HEIC then goes to libheif's
+// own WebAssembly build (`reencodeHeic`).
+const LIBVIPS_DECODES_HEVC = sharp.format.heif?.input.fileSuffix?.includes('.heic') === true;
+
+// The share of the luma samples each chroma component has, by the subsampling.
+const CHROMA_SHARE: Record<string, number> = {
+  '4:2:0': 0.25,
+  '4:1:1': 0.25,
+  '4:2:2': 0.5,
+  '4:4:0': 0.5,
+};
+
+/**
+ * The memory a decoder holds beyond a few rows, from the header alone: a progressive JPEG keeps
+ * every DCT coefficient (2 bytes each, 1.5 to 4 of them a pixel by the chroma subsampling), an
+ * interlaced PNG its whole picture (plus an 8-bit copy), WebP (lossless) its whole picture, HEIC
+ * its decoded planes and their RGB conversion. Measured here at 49 megapixels: 3.2 bytes a pixel
+ * for a progressive 4:2:0 JPEG, 6.1 at 4:4:4, 7.3 for an interlaced 16-bit RGB PNG; 5.7 for a
+ * HEIC of 24 megapixels.
+ */
+export function heldBytes(meta: Metadata): number {
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  const channels = meta.channels ?? 4;
+  switch (meta.format) {
+    case 'jpeg': {
+      if (!meta.isProgressive) return 0;
+      const share = CHROMA_SHARE[meta.chromaSubsampling ?? ''];
+      const samples = share === undefined ? channels : 1 + 2 * share;
+      return pixels * (samples * 2 + 0.5);
+    }
+    case 'png':
+      return meta.isProgressive ? pixels * (channels * (meta.depth === 'ushort' ? 2 : 1) + 2) : 0;
+    case 'webp':
+      return pixels * 4.5;
+    default:
+      return pixels * 6;
+  }
+}
 
 const FORM = 'multipart/form-data';
 
@@ -101,7 +156,10 @@ export async function acceptForms(scope: FastifyInstance): Promise<void> {
 export default fp(
   async (app) => {
     const { dataDir, uploadMaxBytes, pictureStore } = app.settings;
-    const decodes = new Semaphore(DECODES_AT_ONCE);
+    const decodes = new Semaphore(DECODES_AT_ONCE, {
+      maxWaiting: DECODES_WAITING,
+      maxWaitingWeight: PIXELS_WAITING,
+    });
     const tmpDir = path.join(dataDir, 'tmp');
     const uploadsDir = path.join(dataDir, 'uploads');
     await fs.mkdir(tmpDir, { recursive: true });
@@ -177,10 +235,94 @@ export default fp(
       return { fields, file, discard };
     }
 
+    const unreadable = () =>
+      new UploadError(
+        422,
+        'The image could not be read. Please choose another picture.',
+        'invalid_image',
+      );
+    const tooLarge = () =>
+      new UploadError(
+        422,
+        'The image is too large to process. Please choose a smaller picture.',
+        'invalid_image',
+      );
+    const tooSlow = () =>
+      new UploadError(
+        422,
+        'The image took too long to process. Please choose another picture.',
+        'invalid_image',
+      );
+    const busy = () =>
+      new UploadError(
+        503,
+        'The server is busy with other pictures. Please try again in a moment.',
+        'server_busy',
+        { 'retry-after': '5' },
+      );
+
     /**
-     * Re-encodes the picture (drops metadata such as GPS, bounds its size) into
-     * DATA_DIR/uploads/<folder>/<random>.jpg and returns the relative path. HEIC that this build
-     * of sharp cannot decode is kept as it came, already bounded by the upload limit.
+     * The picture as it is stored: bounded, upright, JPEG, without metadata (GPS included). Its
+     * header is read first, and a picture beyond the bounds is refused before any pixel is
+     * decoded; then it waits its turn, or is refused when too many already wait.
+     */
+    async function reencode(file: UploadedFile, folder: UploadFolder): Promise<Buffer> {
+      let meta: Metadata;
+      try {
+        meta = await sharp(file.tempPath, { limitInputPixels: false }).metadata();
+      } catch {
+        throw unreadable();
+      }
+      const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+      if (!(pixels > 0)) throw unreadable();
+      if (pixels > MAX_PIXELS || heldBytes(meta) > MAX_HELD_BYTES) throw tooLarge();
+      const heic = () =>
+        reencodeHeic(
+          {
+            file: file.tempPath,
+            folder,
+            maxPixels: MAX_PIXELS,
+            threads: THREADS_PER_DECODE,
+            seconds: DECODE_SECONDS,
+          },
+          DECODE_SECONDS * 1000,
+        ).catch((error: unknown) => {
+          if (!(error instanceof HeicError)) throw error;
+          if (error.reason === 'timeout') throw tooSlow();
+          throw error.reason === 'too_large' ? tooLarge() : unreadable();
+        });
+      // Read top to bottom once. Nothing before the resize needs the whole picture (turning by
+      // the EXIF orientation is applied after it), so a JPEG is decoded at a half, a quarter or
+      // an eighth of its size when that is enough.
+      const vips = () =>
+        boundedJpeg(
+          sharp(file.tempPath, {
+            limitInputPixels: MAX_PIXELS,
+            failOn: 'error',
+            sequentialRead: true,
+          }),
+          folder,
+          DECODE_SECONDS,
+        )
+          .toBuffer()
+          .catch((error: unknown) => {
+            // libvips ends a decode that ran out of time with "timeout: N% complete".
+            throw error instanceof Error && /^timeout:/.test(error.message)
+              ? tooSlow()
+              : unreadable();
+          });
+      const viaLibheif =
+        meta.format === 'heif' && meta.compression === 'hevc' && !LIBVIPS_DECODES_HEVC;
+      try {
+        return await decodes.run(viaLibheif ? heic : vips, pixels);
+      } catch (error) {
+        throw error instanceof QueueFullError ? busy() : error;
+      }
+    }
+
+    /**
+     * Re-encodes the picture into DATA_DIR/uploads/<folder>/<random>.jpg (or its row) and returns
+     * the relative path.
      */
     async function storeImage(file: UploadedFile, folder: UploadFolder): Promise<string> {
       if (!file.format) {
@@ -190,74 +332,33 @@ export default fp(
           'invalid_image',
         );
       }
-      const name = randomName();
-      const jpegRelative = `uploads/${folder}/${name}.jpg`;
-      // Read top to bottom once. Nothing before the resize needs the whole picture (turning by
-      // the EXIF orientation is applied after it), so a JPEG is decoded at a half, a quarter or
-      // an eighth of its size when that is enough.
-      let pipelineStep = sharp(file.tempPath, {
-        limitInputPixels: 50_000_000,
-        failOn: 'error',
-        sequentialRead: true,
-      }).rotate();
-      pipelineStep =
-        folder === 'avatars'
-          ? pipelineStep.resize(512, 512, { fit: 'cover' })
-          : pipelineStep.resize(1200, 1200, { fit: 'inside', withoutEnlargement: true });
-      pipelineStep = pipelineStep.flatten({ background: '#ffffff' }).jpeg({ quality: 82 });
-      const unreadable = () =>
-        new UploadError(
-          422,
-          'The image could not be read. Please choose another picture.',
-          'invalid_image',
-        );
-
+      const encoded = await reencode(file, folder);
+      const relative = `uploads/${folder}/${randomName()}.jpg`;
       if (pictureStore === 'database') {
         // One row holds the whole picture: it is there for every instance or not at all.
-        const keep = async (relative: string, contentType: string, bytes: Buffer) => {
-          await app.db
-            .insertInto('pictures')
-            .values({
-              path: relative,
-              content_type: contentType,
-              etag: `"${createHash('sha256').update(bytes).digest('base64url')}"`,
-              bytes,
-              created_at: nowIso(),
-            })
-            .execute();
-          return relative;
-        };
-        let encodedBytes: Buffer;
-        try {
-          encodedBytes = await decodes.run(() => pipelineStep.toBuffer());
-        } catch {
-          if (file.format !== 'heic') throw unreadable();
-          return keep(
-            `uploads/${folder}/${name}.heic`,
-            'image/heic',
-            await fs.readFile(file.tempPath),
-          );
-        }
-        return keep(jpegRelative, 'image/jpeg', encodedBytes);
+        await app.db
+          .insertInto('pictures')
+          .values({
+            path: relative,
+            content_type: 'image/jpeg',
+            etag: `"${createHash('sha256').update(encoded).digest('base64url')}"`,
+            bytes: encoded,
+            created_at: nowIso(),
+          })
+          .execute();
+        return relative;
       }
-
-      const jpegTarget = path.join(dataDir, jpegRelative);
-      // Encoded beside the other temporary files and moved in whole, so the uploads folder never
+      // Written beside the other temporary files and moved in whole, so the uploads folder never
       // holds a half-written picture.
-      const encoded = path.join(tmpDir, `${name}.jpg`);
+      const staged = path.join(tmpDir, `${randomName()}.jpg`);
       try {
-        await decodes.run(() => pipelineStep.toFile(encoded));
-        await fs.rename(encoded, jpegTarget);
-        return jpegRelative;
-      } catch {
-        await fs.rm(encoded, { force: true });
-        if (file.format === 'heic') {
-          const heicRelative = `uploads/${folder}/${name}.heic`;
-          await fs.rename(file.tempPath, path.join(dataDir, heicRelative));
-          return heicRelative;
-        }
-        throw unreadable();
+        await fs.writeFile(staged, encoded, { flag: 'wx', mode: 0o644 });
+        await fs.rename(staged, path.join(dataDir, relative));
+      } catch (error) {
+        await fs.rm(staged, { force: true });
+        throw error;
       }
+      return relative;
     }
 
     /** Removes an uploaded file by its stored relative path; seed pictures are never touched. */
@@ -272,7 +373,7 @@ export default fp(
     }
 
     await sweep(app, dataDir);
-    app.decorate('uploads', { readForm, storeImage, removeUpload });
+    app.decorate('uploads', { readForm, storeImage, removeUpload, decodes });
   },
   { name: 'uploads', dependencies: ['db'] },
 );
@@ -339,6 +440,8 @@ declare module 'fastify' {
       readForm(request: FastifyRequest, fileField: string): Promise<UploadForm>;
       storeImage(file: UploadedFile, folder: UploadFolder): Promise<string>;
       removeUpload(relative: string | null): Promise<void>;
+      /** The turns of the re-encoder, shared by every upload (tests hold a turn to fill it). */
+      decodes: Semaphore;
     };
   }
 }

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { refuseDeletedAccount } from '../lib/dbErrors.js';
 import { profileRecord } from '../lib/records.js';
 import { refuse } from '../lib/replies.js';
 import { acceptForms } from '../plugins/uploads.js';
@@ -42,6 +43,28 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const loadUser = (id: number) =>
     app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+  /**
+   * Points the account at its new picture and gives the one it replaces; `undefined` when the
+   * account is gone (deleted while its picture was re-encoded). On PostgreSQL the row is locked
+   * first, so a deletion and uploads running at once each see the others' outcome.
+   */
+  const replaceImage = (id: number, image: string) =>
+    app.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .select('image')
+        .where('id', '=', id)
+        .$if(app.dbKind === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (!user) return undefined;
+      await trx
+        .updateTable('users')
+        .set({ image, updated_at: nowIso() })
+        .where('id', '=', id)
+        .execute();
+      return { previous: user.image };
+    });
 
   // The bare record: this reply carries no envelope.
   app.get(
@@ -122,14 +145,16 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!form.file || form.file.size === 0) {
             return refuse(reply, 422, 'The image field is required.', 'validation_failed');
           }
-          const before = await loadUser(id);
           const image = await app.uploads.storeImage(form.file, 'avatars');
-          await app.db
-            .updateTable('users')
-            .set({ image, updated_at: nowIso() })
-            .where('id', '=', id)
-            .execute();
-          await app.uploads.removeUpload(before?.image ?? null);
+          const replaced = await replaceImage(id, image).catch(async (error: unknown) => {
+            await app.uploads.removeUpload(image);
+            throw error;
+          });
+          if (!replaced) {
+            await app.uploads.removeUpload(image);
+            return refuseDeletedAccount(reply);
+          }
+          await app.uploads.removeUpload(replaced.previous);
           return {
             status: true as const,
             message: 'Profile image updated successfully',
@@ -153,10 +178,13 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = accountOf(request).id;
       const files = await app.db.transaction().execute(async (trx) => {
+        // Locked first on PostgreSQL: a picture, service or review being written for this account
+        // waits for the deletion and then finds the account gone, instead of slipping in between.
         const user = await trx
           .selectFrom('users')
           .select('image')
           .where('id', '=', userId)
+          .$if(app.dbKind === 'postgres', (query) => query.forUpdate())
           .executeTakeFirst();
         const services = await trx
           .selectFrom('services')

@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isForeignKeyViolation, refuseDeletedAccount } from '../lib/dbErrors.js';
 import { refuse } from '../lib/replies.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
@@ -63,7 +64,22 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
           created_at: nowIso(),
         })
         .returningAll()
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          // The service (its merchant deleted) or this account went while the review was sent.
+          if (!isForeignKeyViolation(error)) throw error;
+          return null;
+        });
+      if (!row) {
+        const reviewer = await app.db
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', account.id)
+          .executeTakeFirst();
+        return reviewer
+          ? refuse(reply, 404, 'Service not found.', 'not_found')
+          : refuseDeletedAccount(reply);
+      }
       const reviewer = await app.db
         .selectFrom('users')
         .select(['id', 'name', 'image'])

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { isForeignKeyViolation, refuseDeletedAccount } from '../lib/dbErrors.js';
 import { serviceRecord } from '../lib/records.js';
 import { answerKept, cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
@@ -308,6 +309,15 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
             });
           } catch (error) {
             await app.uploads.removeUpload(mediaLink);
+            // The merchant's account was deleted while the picture was re-encoded.
+            if (isForeignKeyViolation(error)) {
+              const merchant = await app.db
+                .selectFrom('users')
+                .select('id')
+                .where('id', '=', accountOf(request).id)
+                .executeTakeFirst();
+              if (!merchant) return refuseDeletedAccount(reply);
+            }
             throw error;
           }
         } finally {
