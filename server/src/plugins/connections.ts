@@ -84,33 +84,61 @@ function defaultMaxConnections(): number {
 
 /**
  * Caps on open connections: per client address (IPv6 by /64), so that one client cannot hold the
- * server's descriptors with requests it never finishes, and in all. A proxy of ours carries many
- * clients and is not capped per address (the proxy caps its clients itself). Also answers, in
- * the refusal envelope, what Node would otherwise answer on its own.
+ * server's descriptors with requests it never finishes, and in all, so that many cannot. A proxy
+ * of ours carries many clients and is not capped per address (the proxy caps its clients
+ * itself). Also answers, in the refusal envelope, what Node would otherwise answer on its own.
  */
 export default fp(
   async (app) => {
     const { connectionsPerClient, maxConnections } = app.settings;
     const trust = proxyTrust(app.settings.trustProxy);
     const server = app.server;
-    server.maxConnections = maxConnections ?? defaultMaxConnections();
+    const cap = maxConnections ?? defaultMaxConnections();
 
-    const open = new Map<string, number>();
-    server.on('connection', (socket: Socket) => {
+    // Every open connection, oldest first. At the cap, a new connection takes the place of the
+    // oldest one that is not being answered (still sending its request, or idle between two),
+    // so that clients holding requests open cannot lock everyone else out; when every one is
+    // being answered, the new one is refused.
+    const all = new Set<Socket>();
+    const answering = (socket: Socket) => {
+      // The response Node is writing on this connection, once a request has begun.
+      const response = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+      return Boolean(response?.req.complete);
+    };
+    const makeRoom = (): boolean => {
+      if (all.size < cap) return true;
+      for (const oldest of all) {
+        if (answering(oldest)) continue;
+        all.delete(oldest);
+        oldest.destroy();
+        return true;
+      }
+      return false;
+    };
+
+    const perClient = new Map<string, number>();
+    const countClient = (socket: Socket): boolean => {
       const address = socket.remoteAddress;
-      if (connectionsPerClient === 0 || !address || trust?.(address, 0)) return;
+      if (connectionsPerClient === 0 || !address || trust?.(address, 0)) return true;
       const key = addressKey(address);
-      const count = (open.get(key) ?? 0) + 1;
-      if (count > connectionsPerClient) {
+      const count = (perClient.get(key) ?? 0) + 1;
+      if (count > connectionsPerClient) return false;
+      perClient.set(key, count);
+      socket.once('close', () => {
+        const left = (perClient.get(key) ?? 1) - 1;
+        if (left > 0) perClient.set(key, left);
+        else perClient.delete(key);
+      });
+      return true;
+    };
+
+    server.on('connection', (socket: Socket) => {
+      if (!countClient(socket) || !makeRoom()) {
         socket.destroy();
         return;
       }
-      open.set(key, count);
-      socket.once('close', () => {
-        const left = (open.get(key) ?? 1) - 1;
-        if (left > 0) open.set(key, left);
-        else open.delete(key);
-      });
+      all.add(socket);
+      socket.once('close', () => all.delete(socket));
     });
 
     // An Expect other than 100-continue: Node would answer 417 with an empty body.
