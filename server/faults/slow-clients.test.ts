@@ -110,14 +110,23 @@ async function untilClosed(clients: Slow[], ms: number): Promise<void> {
 
 it('slow clients cannot hold the server’s connections', { timeout: 5 * 60_000 }, async () => {
   const report: Record<string, unknown> = {};
+  try {
+    await oneAddress(report);
+    await manyAddresses(report);
+  } finally {
+    console.log(`slow clients:\n${JSON.stringify(report, null, 2)}`);
+  }
+});
 
-  // One address, the default cap per client.
+/** One address, the default cap per client. */
+async function oneAddress(report: Record<string, unknown>): Promise<void> {
   const place = await freshPlace('slow', { REQUEST_TIMEOUT_SECONDS: String(DEADLINE_SECONDS) });
   const server = spawnStandIn(place.env);
+  let timer: NodeJS.Timeout | undefined;
   try {
     const base = await server.ready;
     const clients = await slowClients(base, '127.0.0.1', 2_000);
-    const timer = drip(clients);
+    timer = drip(clients);
     await sleep(2_000);
     const held = clients.filter((c) => c.closed === null);
     const others = [];
@@ -127,7 +136,6 @@ it('slow clients cannot hold the server’s connections', { timeout: 5 * 60_000 
     }
     const sameAddress = await health(base, '127.0.0.1');
     await untilClosed(held, (DEADLINE_SECONDS + 5) * 1000);
-    clearInterval(timer);
     const lifetimes = held.map((c) => ((c.closed ?? Date.now()) - c.opened) / 1000);
     const answers = new Set(held.map((c) => c.answer.split('\r\n')[0]));
     const timedOut = held[0]?.answer ?? '';
@@ -161,26 +169,29 @@ it('slow clients cannot hold the server’s connections', { timeout: 5 * 60_000 
     // Every request that got as far as its headers counted against the client's limit.
     assert.ok(Number(remaining) <= 1000 - held.length, remaining);
   } finally {
+    clearInterval(timer);
     await server.kill();
     await place.remove();
   }
+}
 
-  // Many addresses: the cap on all connections holds them.
+/** Many addresses: the cap on all connections holds them. */
+async function manyAddresses(report: Record<string, unknown>): Promise<void> {
   const many = await freshPlace('slow-many', {
     REQUEST_TIMEOUT_SECONDS: String(DEADLINE_SECONDS),
     MAX_CONNECTIONS: '500',
   });
   const second = spawnStandIn(many.env);
+  let timer: NodeJS.Timeout | undefined;
   try {
     const base = await second.ready;
     const clients: Slow[] = [];
     for (let n = 1; n <= 8; n++) clients.push(...(await slowClients(base, `127.0.1.${n}`, 100)));
-    const timer = drip(clients);
+    timer = drip(clients);
     await sleep(2_000);
     const held = clients.filter((c) => c.closed === null);
     const during = await health(base, '127.0.2.1');
     await untilClosed(held, (DEADLINE_SECONDS + 5) * 1000);
-    clearInterval(timer);
     const afterwards = await health(base, '127.0.2.1');
     Object.assign(report, {
       'slow connections opened from 8 addresses (100 each)': clients.length,
@@ -193,8 +204,8 @@ it('slow clients cannot hold the server’s connections', { timeout: 5 * 60_000 
     assert.ok(held.every((c) => c.closed !== null));
     assert.equal(afterwards.status, 200);
   } finally {
+    clearInterval(timer);
     await second.kill();
     await many.remove();
   }
-  console.log(`slow clients:\n${JSON.stringify(report, null, 2)}`);
-});
+}
