@@ -123,7 +123,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const trustProxy = (): TrustProxy => {
     const raw = text('TRUST_PROXY');
     if (raw === null || /^(0|false|no|off)$/i.test(raw)) return null;
-    // `true` (and `1`), the older form, trusts the one proxy directly in front.
+    // `true`, like `1`, trusts the one proxy directly in front.
     if (/^(true|yes|on)$/i.test(raw)) return { hops: 1 };
     if (/^\d+$/.test(raw)) {
       if (Number(raw) <= 10) return { hops: Number(raw) };

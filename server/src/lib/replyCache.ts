@@ -66,8 +66,8 @@ export class ReplyCache {
 
 /**
  * The bytes of `buffer` in an allocation of their own. zlib hands back views into its larger
- * output buffers, and a small Buffer.from lands in the shared 8 KB pool: a kept view keeps the
- * whole allocation alive, which a cache counting by length never sees.
+ * output buffers, and a small Buffer.from lands in the shared pool (64 KB on Node 24): a kept view
+ * keeps the whole allocation alive, which a cache counting by length never sees.
  */
 export function ownCopy(buffer: Buffer): Buffer {
   if (buffer.byteOffset === 0 && buffer.buffer.byteLength === buffer.length) return buffer;
