@@ -18,6 +18,7 @@ import {
   type StandIn,
 } from './stand-in.js';
 import { freePort } from '../test/ports.js';
+import { readmeProxyConfig } from './haproxy.js';
 
 // Three instances on one PostgreSQL and one Redis behind HAProxy (round robin), all on loopback.
 // Clients write through the proxy while one instance at a time is killed with SIGKILL and
@@ -131,7 +132,8 @@ it(
         DATABASE_SCHEMA: schema,
         REDIS_URL: redisUrl,
         PICTURE_STORE: 'database',
-        TRUST_PROXY: 'true',
+        // The proxy connects from loopback.
+        TRUST_PROXY: '127.0.0.1',
         SEED_PASSWORD,
         LOG_LEVEL: 'warn',
         RATE_LIMIT_MAX: '100000',
@@ -151,31 +153,11 @@ it(
 
       const proxyPort = await freePort();
       const proxy = `http://127.0.0.1:${proxyPort}`;
-      const config = [
-        'global',
-        '  maxconn 4000',
-        'defaults',
-        '  mode http',
-        '  timeout connect 1s',
-        '  timeout client 60s',
-        '  timeout server 60s',
-        // Only a request that never reached an instance is sent again, so no write is doubled.
-        '  retries 3',
-        '  retry-on conn-failure',
-        '  option redispatch 1',
-        'frontend web',
-        `  bind 127.0.0.1:${proxyPort}`,
-        '  option forwardfor',
-        '  http-request set-header X-Request-Id %[uuid()] unless { req.hdr(x-request-id) -m found }',
-        '  default_backend instances',
-        'backend instances',
-        '  balance roundrobin',
-        '  option httpchk GET /readyz',
-        '  http-check expect status 200',
-        '  default-server inter 250ms fall 2 rise 2',
-        ...instances.map((instance, i) => `  server i${i + 1} 127.0.0.1:${instance.port} check`),
-        '',
-      ].join('\n');
+      // The README's own set-up, so what it documents is what runs here.
+      const config = await readmeProxyConfig(
+        `127.0.0.1:${proxyPort}`,
+        instances.map((instance, i) => `i${i + 1} 127.0.0.1:${instance.port}`),
+      );
       await fs.writeFile(path.join(work, 'haproxy.cfg'), config);
       const proxyProc = spawn(haproxy!, ['-db', '-f', path.join(work, 'haproxy.cfg')], {
         cwd: work,

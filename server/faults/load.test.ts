@@ -9,7 +9,7 @@ import { freshPlace, request, SEED_PASSWORD, spawnStandIn, type Json } from './s
 // 200 clients at once for 60 s against the read and write endpoints of the real server, over
 // loopback. Every reply must be a success, and every write acknowledged must be in the database.
 // The server runs with the per-client limits off: all 200 clients share one address, which the
-// default limit (1000 requests a minute per client) would rightly refuse.
+// default limits (1000 requests a minute and 100 open connections per client) would rightly refuse.
 
 const CONNECTIONS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
@@ -69,6 +69,7 @@ it(
       RATE_LIMIT_MAX: '0',
       LOGIN_LIMIT_PER_CLIENT: '0',
       LOGIN_LIMIT_PER_ADDRESS: '0',
+      CONNECTIONS_PER_CLIENT: '0',
     });
     const server = spawnStandIn(place.env);
     try {

@@ -3,8 +3,13 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import authPlugin from './plugins/auth.js';
+import connectionsPlugin, {
+  answerClientError,
+  DEADLINE_CHECK_MS,
+  HEADERS_TIMEOUT_MS,
+} from './plugins/connections.js';
 import dbPlugin from './plugins/db.js';
 import errorsPlugin from './plugins/errors.js';
 import healthPlugin from './plugins/health.js';
@@ -20,6 +25,8 @@ import profileRoutes from './routes/profile.js';
 import reviewRoutes from './routes/reviews.js';
 import serviceRoutes from './routes/services.js';
 import shareRoutes from './routes/share.js';
+import { clientKey } from './lib/clientKey.js';
+import { proxyTrust } from './lib/proxyTrust.js';
 import { ReplyCache } from './lib/replyCache.js';
 import { refuse } from './lib/replies.js';
 import type { Settings } from './settings.js';
@@ -32,10 +39,14 @@ export interface AppOptions {
   logStream?: Writable;
 }
 
-// Never logged, whatever the level: credentials travel in these places.
+// Never logged, whatever the level: credentials travel in these places. Headers are not logged,
+// but a plugin may log an object that holds them (the multipart plugin, at trace, its parser's
+// options with the request's headers).
 const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
   'req.body.password',
   'req.body.otp',
   'req.body.token',
@@ -47,20 +58,45 @@ export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const trust = proxyTrust(settings.trustProxy);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[hidden]' },
+      serializers: {
+        // The path without its query: no route reads one, and a client may put anything there.
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: request.url.split('?', 1)[0],
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    trustProxy: settings.trustProxy,
-    // A request id from the balancer in front is kept (when it looks like one), so its log and
+    // Client address, protocol and host from X-Forwarded-* only through our own proxies.
+    trustProxy: trust ?? false,
+    // A request id from our balancer in front is kept (when it looks like one), so its log and
     // ours name the same request; otherwise a fresh one. Every reply carries it.
     requestIdHeader: false,
     genReqId: (request) => {
-      const given = settings.trustProxy ? request.headers['x-request-id'] : undefined;
+      const peer = request.socket?.remoteAddress;
+      const given = peer && trust?.(peer, 0) ? request.headers['x-request-id'] : undefined;
       return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
     },
+    // A request, its body included, must arrive within its deadline, so that clients sending a
+    // byte now and then cannot hold connections; the time a handler takes does not count.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+      // A request without Host is refused in the envelope (plugins/errors.ts), not by Node.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: answerClientError,
+    // While closing, new requests on open connections get the envelope (plugins/errors.ts).
+    return503OnClosing: false,
     bodyLimit: 256 * 1024,
     // Ids in paths are plain numbers; a trailing slash is tolerated.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -82,6 +118,7 @@ export async function buildApp(
   });
 
   await app.register(errorsPlugin);
+  await app.register(connectionsPlugin);
   await app.register(securityHeaders);
   // Any origin: authentication is a bearer header, never a cookie.
   await app.register(cors, {
@@ -96,6 +133,7 @@ export async function buildApp(
     // The general per-client cap lets requests through while Redis cannot count them; the login
     // and code-mail limits refuse instead (see lib/limits.ts).
     skipOnError: true,
+    keyGenerator: clientKey,
     global: settings.rateLimitMax > 0,
     max: settings.rateLimitMax || 1,
     timeWindow: settings.rateLimitWindowSeconds * 1000,

@@ -1,8 +1,16 @@
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 
 export type PictureStore = 'folder' | 'database';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * Who may speak for the client in `X-Forwarded-*` and `X-Request-Id`: the proxies that connect
+ * from these addresses (or ranges), or, with a number of hops, whoever connects (the instance must
+ * then be reachable only through its proxies). Null: nobody.
+ */
+export type TrustProxy = { hops: number } | { addresses: string[] } | null;
 
 export interface Settings {
   port: number;
@@ -19,7 +27,11 @@ export interface Settings {
   mailFrom: string;
   seedPassword: string | null;
   webDir: string | null;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  requestTimeoutSeconds: number;
+  connectionsPerClient: number;
+  /** Null: derived from the process's open-file limit when the server starts. */
+  maxConnections: number | null;
   logLevel: LogLevel;
   tokenTtlDays: number;
   uploadMaxBytes: number;
@@ -89,15 +101,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     return value.replace(/\/+$/, '');
   };
 
-  const flag = (name: string, fallback: boolean): boolean => {
-    const raw = text(name);
-    if (raw === null) return fallback;
-    if (/^(1|true|yes|on)$/i.test(raw)) return true;
-    if (/^(0|false|no|off)$/i.test(raw)) return false;
-    problems.push(`${name} must be true or false (got "${raw}")`);
-    return fallback;
-  };
-
   const host = text('HOST') ?? '127.0.0.1';
   if (!/^[A-Za-z0-9.:[\]-]+$/.test(host))
     problems.push(`HOST is not a host name or address (got "${host}")`);
@@ -116,6 +119,30 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
+
+  const trustProxy = (): TrustProxy => {
+    const raw = text('TRUST_PROXY');
+    if (raw === null || /^(0|false|no|off)$/i.test(raw)) return null;
+    // `true`, like `1`, trusts the one proxy directly in front.
+    if (/^(true|yes|on)$/i.test(raw)) return { hops: 1 };
+    if (/^\d+$/.test(raw)) {
+      if (Number(raw) <= 10) return { hops: Number(raw) };
+    } else {
+      const addresses = raw.split(',').map((part) => part.trim());
+      try {
+        if (addresses.every(Boolean)) {
+          proxyAddr.compile(addresses);
+          return { addresses };
+        }
+      } catch {
+        // reported below
+      }
+    }
+    problems.push(
+      `TRUST_PROXY must be false, true, a number of proxy hops up to 10, or the proxies' addresses or ranges separated by commas (got "${raw}")`,
+    );
+    return null;
+  };
 
   const webDirRaw = text('WEB_DIR');
   const databaseUrl = url('DATABASE_URL', ['postgres:', 'postgresql:']);
@@ -142,7 +169,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     mailFrom: text('MAIL_FROM') ?? 'mizwarapp <no-reply@mizwar.test>',
     seedPassword,
     webDir: webDirRaw === null ? null : path.resolve(cwd, webDirRaw),
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: trustProxy(),
+    requestTimeoutSeconds: integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    connectionsPerClient: integer('CONNECTIONS_PER_CLIENT', 100, 0, 1_000_000),
+    maxConnections:
+      text('MAX_CONNECTIONS') === null ? null : integer('MAX_CONNECTIONS', 0, 1, 1_000_000),
     logLevel,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
+import { ReplyCache } from '../src/lib/replyCache.js';
 import {
   call,
   CUSTOMER,
@@ -205,5 +206,70 @@ describe('kept replies on the wire', { skip: onPostgres }, () => {
     await rawRequest(list(), auth());
     const refused = await rawRequest(list(), { authorization: 'Bearer not-a-real-token-at-all' });
     assert.equal(refused.status, 401);
+  });
+});
+
+describe('kept replies in memory', () => {
+  const auth = () => ({ authorization: `Bearer ${customer.token}` });
+  const random = () => Math.random().toString(36).slice(2);
+
+  it('are one per route and id, whatever the query string or the spelling of the id', async () => {
+    const cache = server.app.replyCache;
+    const first = await rawRequest('/api/categories', auth());
+    const size = cache.entries.size;
+    for (let i = 0; i < 50; i++) {
+      const odd = await rawRequest(`/api/categories?${random()}=${random()}`, auth());
+      assert.equal(odd.headers.etag, first.headers.etag);
+    }
+    await rawRequest('/api/categories/', auth());
+    assert.equal(cache.entries.size, size, 'no entry for a query string or a trailing slash');
+
+    const id = ids.category('Home Services');
+    const plain = await rawRequest(`/api/subcategories/${id}`, auth());
+    const padded = await rawRequest(`/api/subcategories/00${id}?page=${random()}`, auth());
+    assert.equal(padded.status, 200);
+    assert.equal(padded.headers.etag, plain.headers.etag);
+    assert.equal(cache.entries.size, size + 1);
+  });
+
+  it('count the memory they hold, compressed copies included', async () => {
+    for (const encoding of ['gzip', 'br', 'identity']) {
+      await rawRequest('/api/categories', { ...auth(), 'accept-encoding': encoding });
+      await rawRequest('/api/subcategories', { ...auth(), 'accept-encoding': encoding });
+    }
+    const cache = server.app.replyCache;
+    let held = 0;
+    let compressed = 0;
+    for (const entry of cache.entries.values()) {
+      for (const buffer of [entry.body, entry.gzip, entry.br]) {
+        if (!buffer) continue;
+        // A view into a larger allocation keeps all of it alive.
+        assert.equal(buffer.buffer.byteLength, buffer.length, 'a buffer of its own');
+        held += buffer.length;
+      }
+      if (entry.gzip && entry.br) compressed += 1;
+    }
+    assert.ok(compressed > 0, 'some replies are kept compressed');
+    assert.ok(cache.bytes >= held, `${cache.bytes} counted, ${held} held`);
+  });
+
+  it('are dropped oldest first beyond their number or their memory', () => {
+    const entry = (size: number) => ({
+      version: '1',
+      tables: ['categories'],
+      etag: '"x"',
+      body: Buffer.alloc(size),
+      gzip: null,
+      br: null,
+      bytes: size,
+    });
+    const few = new ReplyCache(1024 * 1024, 3);
+    for (const key of ['a', 'b', 'c', 'd', 'e']) few.remember(key, entry(10));
+    assert.deepEqual([...few.entries.keys()], ['c', 'd', 'e']);
+
+    const small = new ReplyCache(10_000, 100);
+    for (const key of ['a', 'b', 'c', 'd', 'e']) small.remember(key, entry(2_000));
+    assert.deepEqual([...small.entries.keys()], ['b', 'c', 'd', 'e']);
+    assert.ok(small.bytes <= 10_000);
   });
 });

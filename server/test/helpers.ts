@@ -51,6 +51,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     LOGIN_LIMIT_PER_ADDRESS: '100000',
     LOGIN_LIMIT_PER_CLIENT: '100000',
     CODE_LIMIT_PER_ADDRESS: '100000',
+    // Tests send bursts of requests at once from one address.
+    CONNECTIONS_PER_CLIENT: '100000',
     ...(onPostgres
       ? { DATABASE_URL: process.env.DATABASE_URL ?? '', DATABASE_SCHEMA: schema }
       : {}),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
+import { clientKey } from './clientKey.js';
 import { normalizeEmail } from './validation.js';
 
 export interface Limiter {
@@ -27,7 +28,8 @@ function createLimiter(
     timeWindow: windowSeconds * 1000,
     // Guessing must not go uncounted: without Redis these requests fail.
     skipOnError: false,
-    keyGenerator: (request) => `${name}:${by === 'address' ? emailOf(request) : request.ip}`,
+    keyGenerator: (request) =>
+      `${name}:${by === 'address' ? emailOf(request) : clientKey(request)}`,
   });
   return {
     async hit(request) {

@@ -20,3 +20,9 @@ export function refuse(
   if (errorCode) body.error_code = errorCode;
   return reply.code(httpStatus).send(body);
 }
+
+/** The refusal body as JSON text, for the few replies written outside Fastify. */
+export function refusalJson(message: string, errorCode: string): string {
+  const body: RefusalBody = { status: false, message, error_code: errorCode };
+  return JSON.stringify(body);
+}

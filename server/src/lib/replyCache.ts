@@ -10,6 +10,10 @@ const brotliAsync = promisify(brotliCompress);
 // Replies smaller than this go out as they are: compressing them saves less than it costs.
 const COMPRESS_FROM = 1024;
 const MAX_BYTES = 64 * 1024 * 1024;
+// Every route, id and address base the app reads fits many times over.
+const MAX_ENTRIES = 5_000;
+// What an entry holds besides its bodies: its key, its record and its slot in the map.
+const ENTRY_OVERHEAD = 512;
 
 interface Entry {
   version: string;
@@ -19,45 +23,71 @@ interface Entry {
   body: Buffer;
   gzip: Buffer | null;
   br: Buffer | null;
+  /** The memory the entry keeps alive. */
   bytes: number;
 }
 
-/** The kept replies of one app instance, oldest dropped first beyond a memory budget. */
+/**
+ * The kept replies of one app instance, oldest dropped first beyond a memory budget or a number
+ * of entries.
+ */
 export class ReplyCache {
   readonly entries = new Map<string, Entry>();
   readonly building = new Map<string, Promise<Entry | null>>();
   private totalBytes = 0;
 
+  constructor(
+    private readonly maxBytes = MAX_BYTES,
+    private readonly maxEntries = MAX_ENTRIES,
+  ) {}
+
+  /** The memory the kept replies hold. */
+  get bytes(): number {
+    return this.totalBytes;
+  }
+
   remember(key: string, entry: Entry): void {
     const old = this.entries.get(key);
     if (old) {
-      this.totalBytes -= old.bytes;
+      this.totalBytes -= old.bytes + key.length;
       this.entries.delete(key);
     }
-    if (entry.bytes > MAX_BYTES / 4) return;
+    if (entry.bytes > this.maxBytes / 4) return;
     this.entries.set(key, entry);
-    this.totalBytes += entry.bytes;
+    this.totalBytes += entry.bytes + key.length;
     // Oldest first: Map keeps insertion order.
     for (const [oldest, dropped] of this.entries) {
-      if (this.totalBytes <= MAX_BYTES) break;
+      if (this.totalBytes <= this.maxBytes && this.entries.size <= this.maxEntries) break;
       this.entries.delete(oldest);
-      this.totalBytes -= dropped.bytes;
+      this.totalBytes -= dropped.bytes + oldest.length;
     }
   }
 }
 
+/**
+ * The bytes of `buffer` in an allocation of their own. zlib hands back views into its larger
+ * output buffers, and a small Buffer.from lands in the shared pool (64 KB on Node 24): a kept view
+ * keeps the whole allocation alive, which a cache counting by length never sees.
+ */
+export function ownCopy(buffer: Buffer): Buffer {
+  if (buffer.byteOffset === 0 && buffer.buffer.byteLength === buffer.length) return buffer;
+  const copy = Buffer.allocUnsafeSlow(buffer.length);
+  buffer.copy(copy);
+  return copy;
+}
+
 async function makeEntry(version: string, tables: readonly string[], text: string): Promise<Entry> {
-  const body = Buffer.from(text);
+  const body = ownCopy(Buffer.from(text));
   const big = body.length >= COMPRESS_FROM;
   const [gz, br] = big
     ? await Promise.all([
-        gzipAsync(body),
+        gzipAsync(body).then(ownCopy),
         brotliAsync(body, {
           params: {
             [zlib.BROTLI_PARAM_QUALITY]: 5,
             [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
-        }),
+        }).then(ownCopy),
       ])
     : [null, null];
   const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
@@ -68,7 +98,7 @@ async function makeEntry(version: string, tables: readonly string[], text: strin
     body,
     gzip: gz,
     br,
-    bytes: body.length + (gz?.length ?? 0) + (br?.length ?? 0),
+    bytes: ENTRY_OVERHEAD + etag.length + body.length + (gz?.length ?? 0) + (br?.length ?? 0),
   };
 }
 
@@ -130,20 +160,37 @@ export async function cachedReply<T>(
   build: () => Promise<T>,
 ): Promise<T> {
   const version = request.server.dbVersion(tables);
-  if (version === null) return build();
   const key = keyOf(request);
+  if (version === null || key === null) return build();
   const kept = request.server.replyCache.entries.get(key);
   // A reply already sent stands for the payload: Fastify takes either from a handler.
   if (kept?.version === version) return send(request, reply, kept) as T;
   return buildAndKeep(request, reply, key, version, tables, build);
 }
 
-const keyOf = (request: FastifyRequest) => `${request.url}\n${publicBase(request)}`;
+/**
+ * What decides a kept reply: its route, its ids (as numbers, so "007" is 7) and the base of the
+ * addresses in it. Not the query string, which no route reads: otherwise any text after "?"
+ * would make a new entry. Null for an id that is not a plain number (never kept).
+ */
+function keyOf(request: FastifyRequest): string | null {
+  const route = request.routeOptions.url;
+  if (route === undefined) return null;
+  let key = route;
+  const params = request.params as Record<string, unknown>;
+  for (const name in params) {
+    const value = String(params[name]);
+    if (!/^\d{1,10}$/.test(value)) return null;
+    key += `\n${Number(value)}`;
+  }
+  return `${key}\n${publicBase(request)}`;
+}
 
 /**
  * A preParsing hook for routes whose handler is `cachedReply` alone: a GET whose reply is kept
  * and current is answered here, as the handler would answer it, without running the input checks
- * and the handler. Only a URL that passed them once has a kept reply, and a GET has no body.
+ * and the handler. Only a route and ids that passed them once have a kept reply, and a GET has no
+ * body.
  */
 export function answerKept(
   request: FastifyRequest,
@@ -151,8 +198,9 @@ export function answerKept(
   payload: RequestPayload,
   done: (error: Error | null, payload?: RequestPayload) => void,
 ): void {
-  if (request.method === 'GET' || request.method === 'HEAD') {
-    const kept = request.server.replyCache.entries.get(keyOf(request));
+  const key = request.method === 'GET' || request.method === 'HEAD' ? keyOf(request) : null;
+  if (key !== null) {
+    const kept = request.server.replyCache.entries.get(key);
     if (kept && kept.version === request.server.dbVersion(kept.tables)) {
       send(request, reply, kept);
       return;

@@ -9,8 +9,9 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 export function publicBase(request: FastifyRequest): string {
   const { publicUrl, host, port } = request.server.settings;
   if (publicUrl) return publicUrl;
-  const header = request.host;
-  const authority = HOST_HEADER.test(header) ? header : `${host}:${port}`;
+  // Absent from an HTTP/1.0 request.
+  const header: string | undefined = request.host;
+  const authority = header && HOST_HEADER.test(header) ? header : `${host}:${port}`;
   return `${request.protocol}://${authority}`;
 }
 

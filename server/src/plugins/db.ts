@@ -2,11 +2,10 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { migrate, openDatabase } from '../db/connect.js';
 import { listenForWrites } from '../db/notices.js';
+import { WRITING_GETS } from '../lib/methods.js';
 import { ensureSeedMedia, seedDatabase } from '../seed/index.js';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
-// The app sends these two as GETs, though they write.
-const WRITING_GETS = new Set(['/api/delete-user/:userId', '/api/login-as-guest']);
 
 /** Opens the database, brings its schema up to date and seeds an empty one. */
 export default fp(

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../lib/dbErrors.js';
+import { WRITING_GETS } from '../lib/methods.js';
 import { refuse } from '../lib/replies.js';
 import { unstorable } from '../lib/validation.js';
 import { tooLargeMessage, UploadError } from './uploads.js';
@@ -79,7 +80,8 @@ const FRIENDLY: Record<string, string> = {
   FST_FILES_LIMIT: 'Only one image can be uploaded at a time.',
   FST_FIELDS_LIMIT: 'The form has too many fields.',
   FST_PARTS_LIMIT: 'The form has too many parts.',
-  FST_PROTO_VIOLATION: 'The request body is not valid JSON.',
+  // Only the multipart plugin raises it: a form field named __proto__ or constructor.
+  FST_PROTO_VIOLATION: 'The form has a field name that is not allowed.',
 };
 
 /** The first place in a parsed JSON body holding text that cannot be stored as sent. */
@@ -135,6 +137,39 @@ export default fp(
 
     const extra = (request: FastifyRequest) =>
       request.routeOptions.config?.signupEnvelope ? { success: false as const } : {};
+
+    // Requests that Node or a plugin would otherwise refuse in a shape of its own, or that must
+    // not run: first of all hooks, before CORS and before any token is looked at.
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      if (closing) {
+        refuse(reply, 503, 'The server is restarting. Please try again.', 'service_unavailable');
+        return;
+      }
+      if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+        refuse(reply, 400, 'The request has no Host header.', 'bad_request');
+        return;
+      }
+      const { method } = request;
+      if (method === 'HEAD' && WRITING_GETS.has(request.routeOptions.url ?? '')) {
+        // It would run the GET, which writes; the app never sends it.
+        reply.header('allow', 'GET');
+        refuse(reply, 405, 'The HEAD method is not allowed here.', 'method_not_allowed');
+        return;
+      }
+      if (
+        method === 'OPTIONS' &&
+        (!request.headers.origin || !request.headers['access-control-request-method'])
+      ) {
+        refuse(reply, 400, 'An OPTIONS request must be a CORS preflight.', 'bad_request');
+        return;
+      }
+      done();
+    });
 
     // Before any route's own checks: every path parameter of the API is a plain decimal id (the
     // schema's number coercion would also take "0x10" or "1e1"), and body texts must be storable.
