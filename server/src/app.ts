@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import authPlugin from './plugins/auth.js';
+import bodiesPlugin from './plugins/bodies.js';
 import dbPlugin from './plugins/db.js';
 import errorsPlugin from './plugins/errors.js';
 import healthPlugin from './plugins/health.js';
@@ -21,6 +22,7 @@ import reviewRoutes from './routes/reviews.js';
 import serviceRoutes from './routes/services.js';
 import shareRoutes from './routes/share.js';
 import { ReplyCache } from './lib/replyCache.js';
+import { limitStore } from './lib/limits.js';
 import { refuse } from './lib/replies.js';
 import type { Settings } from './settings.js';
 import type { Printer } from './types.js';
@@ -82,6 +84,7 @@ export async function buildApp(
   });
 
   await app.register(errorsPlugin);
+  await app.register(bodiesPlugin);
   await app.register(securityHeaders);
   // Any origin: authentication is a bearer header, never a cookie.
   await app.register(cors, {
@@ -91,11 +94,10 @@ export async function buildApp(
   });
   await app.register(redisPlugin);
   await app.register(rateLimit, {
-    // With REDIS_URL every instance counts against the same limits.
-    ...(app.redis ? { redis: app.redis, nameSpace: 'mizwar-limit:' } : {}),
-    // The general per-client cap lets requests through while Redis cannot count them; the login
-    // and code-mail limits refuse instead (see lib/limits.ts).
-    skipOnError: true,
+    // With REDIS_URL every instance counts against the same limits while Redis answers; each
+    // counts by itself while it does not (lib/limits.ts).
+    store: limitStore(app),
+    skipOnError: false,
     global: settings.rateLimitMax > 0,
     max: settings.rateLimitMax || 1,
     timeWindow: settings.rateLimitWindowSeconds * 1000,

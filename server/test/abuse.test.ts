@@ -129,8 +129,8 @@ describe('brute force', () => {
         const code = await lastCode(server, email);
         const tries: string[] = [];
         for (let i = 0; i < 5; i++) tries.push(outcome(await verify(wrongCode(code))));
-        // Five wrong tries end a code.
-        assert.deepEqual(tries, [...Array(4).fill('422 code_invalid'), '422 code_locked']);
+        // Five wrong tries end a code; the answer stays the same, so it tells nothing.
+        assert.deepEqual(tries, Array(5).fill('422 code_invalid'));
         const resend = await call(server, 'POST', '/api/resend-otp', { json: { email } });
         assert.equal(resend.status, 200);
       }
@@ -630,8 +630,9 @@ describe('payloads in every text field and path segment', () => {
   });
 
   const db = () => server.app.db;
-  const userByEmail = (email: string) =>
-    db().selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  // A sign-up waits for its code before it becomes an account.
+  const signupByEmail = (email: string) =>
+    db().selectFrom('signups').selectAll().where('email', '=', email).executeTakeFirst();
 
   const json = (method: string, route: string, token?: string) => (body: unknown) =>
     call(server, method, route, { token, json: body });
@@ -648,7 +649,7 @@ describe('payloads in every text field and path segment', () => {
         return json('POST', '/api/signup')(signupBody(email, { [field]: payload }));
       },
       stored: async () => {
-        const row = await userByEmail(email);
+        const row = await signupByEmail(email);
         return [row?.[field as 'name' | 'country']];
       },
     };

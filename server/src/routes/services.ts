@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { limitPerAccount, UPLOAD_LIMIT } from '../lib/limits.js';
 import { serviceRecord } from '../lib/records.js';
 import { answerKept, cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
@@ -238,11 +239,14 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/service/add',
       {
         schema: { response: replies({ 201: AddReply }) },
-        preHandler: async (request, reply) => {
-          if (request.account?.type !== 'merchant') {
-            return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
-          }
-        },
+        preHandler: [
+          async (request, reply) => {
+            if (request.account?.type !== 'merchant') {
+              return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
+            }
+          },
+          limitPerAccount(app, UPLOAD_LIMIT),
+        ],
       },
       async (request, reply) => {
         const form = await app.uploads.readForm(request, 'image');
