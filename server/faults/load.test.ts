@@ -69,6 +69,8 @@ it(
       RATE_LIMIT_MAX: '0',
       LOGIN_LIMIT_PER_CLIENT: '0',
       LOGIN_LIMIT_PER_ADDRESS: '0',
+      REVIEW_LIMIT_PER_ACCOUNT: '0',
+      UPLOAD_LIMIT_PER_ACCOUNT: '0',
     });
     const server = spawnStandIn(place.env);
     try {

@@ -13,8 +13,10 @@ const shown = (file: string) => {
   return relative.startsWith('..') ? file : relative;
 };
 
-// A job taken by an instance is its own for this long; one that died holding it frees it then.
-const CLAIM_MS = 60_000;
+// A job taken by an instance is its own for this long, renewed while it is being sent; one whose
+// instance died is free again this long after.
+const CLAIM_MS = 15_000;
+const RENEW_MS = 5_000;
 // Jobs queued through other instances, or due again after a failure, are looked for this often.
 const POLL_MS = 1_000;
 const AT_ONCE = 4;
@@ -69,7 +71,13 @@ export default fp(
     let transport: Mailer;
 
     if (smtpUrl) {
-      const smtp = nodemailer.createTransport(smtpUrl);
+      // A mail server that stops answering is given up on, rather than holding a job for ever.
+      const smtp = nodemailer.createTransport({
+        url: smtpUrl,
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 30_000,
+      });
       app.addHook('onClose', async () => smtp.close());
       transport = {
         async send(mail) {
@@ -160,6 +168,15 @@ export default fp(
     };
 
     const send = async (job: MailJobRow) => {
+      const renew = setInterval(() => {
+        db()
+          .updateTable('mail_jobs')
+          .set({ claimed_until: isoAfter(CLAIM_MS) })
+          .where('id', '=', job.id)
+          .where('attempts', '=', job.attempts)
+          .execute()
+          .catch(() => undefined);
+      }, RENEW_MS);
       try {
         const mails = (await handlers.get(job.kind)?.(job)) ?? [];
         for (const mail of mails) await transport.send(mail);
@@ -181,6 +198,8 @@ export default fp(
           .set({ due_at: isoAfter(wait), claimed_until: null })
           .where('id', '=', job.id)
           .execute();
+      } finally {
+        clearInterval(renew);
       }
     };
 
@@ -253,6 +272,14 @@ export default fp(
 
     let poll: NodeJS.Timeout | null = null;
     app.addHook('onReady', async () => {
+      // On SQLite this is the only process on the file: whatever a killed one held is free.
+      if (app.dbKind === 'sqlite') {
+        await db()
+          .updateTable('mail_jobs')
+          .set({ claimed_until: null })
+          .where('claimed_until', 'is not', null)
+          .execute();
+      }
       // Mail asked for before a restart goes out now.
       kick();
       poll = setInterval(kick, POLL_MS);
