@@ -69,7 +69,7 @@ describe('one account in a rating', () => {
       user_id: reviewer.user.id,
     });
     assert.equal(second.body.status, true);
-    assert.equal(second.body.message, 'Review updated successfully');
+    assert.equal(second.body.message, 'Review created successfully', 'the message the app shows');
     assert.equal(second.body.data.id, first.body.data.id, 'the same review, replaced');
 
     const rows = await reviewsBy(reviewer.user.id, serviceId);

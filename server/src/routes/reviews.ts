@@ -64,12 +64,6 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(reply, 403, 'You cannot review your own service.', 'forbidden');
       }
       // One account counts once in a service's rating: a later review replaces its earlier one.
-      const earlier = await app.db
-        .selectFrom('reviews')
-        .select('id')
-        .where('service_id', '=', service.id)
-        .where('user_id', '=', account.id)
-        .executeTakeFirst();
       const createdAt = nowIso();
       const row = await app.db
         .insertInto('reviews')
@@ -92,10 +86,11 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .select(['id', 'name', 'image'])
         .where('id', '=', account.id)
         .executeTakeFirstOrThrow();
-      // 201 either way: the review the account now has in the rating is the one just sent.
+      // The same answer for a replacement: the review the account now has in the rating is the
+      // one just sent, and the app shows the same text for both in Arabic.
       return reply.code(201).send({
         status: true as const,
-        message: earlier ? 'Review updated successfully' : 'Review created successfully',
+        message: 'Review created successfully',
         data: {
           ...row,
           created_at: kuwaitDate(row.created_at),
