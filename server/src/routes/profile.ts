@@ -8,7 +8,7 @@ import { nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
 import { accountOf } from '../plugins/auth.js';
 import { Confirmation, Id, NullableString, replies } from '../schemas/common.js';
-import { accountName } from '../schemas/fields.js';
+import { accountNameProblem } from '../schemas/fields.js';
 import { ProfileRecord } from '../schemas/records.js';
 
 const UserParams = Type.Object({ userId: Id });
@@ -79,7 +79,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const value = request.body[key];
         if (typeof value === 'string') changes[key] = value.trim();
       }
-      if (changes.name !== undefined && accountName(changes.name) && !account.isGuest) {
+      if (changes.name !== undefined && accountNameProblem(changes.name) && !account.isGuest) {
         return refuse(reply, 422, 'The name field is required.', 'validation_failed', {
           errors: { name: ['The name field is required.'] },
         });

@@ -239,14 +239,13 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/service/add',
       {
         schema: { response: replies({ 201: AddReply }) },
-        preHandler: [
-          async (request, reply) => {
-            if (request.account?.type !== 'merchant') {
-              return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
-            }
-          },
-          limitPerAccount(app, UPLOAD_LIMIT),
-        ],
+        // Counted before the form is read (its picture is what costs).
+        preValidation: limitPerAccount(app, UPLOAD_LIMIT),
+        preHandler: async (request, reply) => {
+          if (request.account?.type !== 'merchant') {
+            return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');
+          }
+        },
       },
       async (request, reply) => {
         const form = await app.uploads.readForm(request, 'image');

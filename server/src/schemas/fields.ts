@@ -81,11 +81,11 @@ const picture: FieldRule<UploadedFile | null, UploadedFile> = (file) => {
 };
 
 /** A registered account's name: something that shows, not only invisible characters. */
-export const accountName = (value: string): string | null =>
+export const accountNameProblem = (value: string): string | null =>
   hasVisibleText(value) ? null : requiredMessage('name');
 
 export const SIGNUP_FIELDS = {
-  name: text('name', { max: 100, check: accountName }),
+  name: text('name', { max: 100, check: accountNameProblem }),
   email: emailAddress({ required: true }),
   phone_number: text('phone number', { check: phoneNumber }),
   password,
