@@ -951,10 +951,14 @@ describe('faults', { concurrency: true }, () => {
         await page.getByTestId('otp.confirm').click();
         await late.arrived;
         await page.getByTestId('otp.confirm').click({ force: true });
-        // The stand-in has already confirmed the address, and says so to the resend.
+        // The stand-in has already confirmed the address; the resend answers as it answers
+        // every address, so it tells nobody which ones are registered.
         await clearTexts(page);
         await page.getByTestId('otp.resend').click();
-        await sawText(page, 'This email address is already verified. Please log in.');
+        await sawText(
+          page,
+          'If this email is waiting for verification, we have sent a new code to it.',
+        );
 
         await late.delivered;
         await sawText(page, 'Your email has been verified. You can now log in.');

@@ -12,6 +12,7 @@ import {
   withApp,
   type Stack,
 } from './harness';
+import { mailedCode } from './steps';
 
 let stack: Stack;
 before(async () => {
@@ -47,7 +48,10 @@ async function freshAccount(name: string) {
     type: 'customer',
   });
   assert.equal(signup.status, true, JSON.stringify(signup));
-  const verified = await api('/api/verify-otp', { email, otp: stack.lastCode(email) });
+  const verified = await api('/api/verify-otp', {
+    email,
+    otp: await mailedCode(stack.lastCode, email),
+  });
   assert.equal(verified.status, true, JSON.stringify(verified));
   return { email, password };
 }

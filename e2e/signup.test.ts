@@ -146,7 +146,9 @@ test('in Arabic, the placeholder country sends Kuwait and a wrong code is refuse
 
     // A new code empties the boxes shortly after its message; the new one is accepted.
     await page.getByTestId('otp.resend').click();
-    await page.getByText('A new verification code has been sent to your email.').waitFor();
+    await page
+      .getByText('If this email is waiting for verification, we have sent a new code to it.')
+      .waitFor();
     await page.waitForFunction(() =>
       [1, 2, 3, 4].every(
         (n) =>

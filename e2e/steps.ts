@@ -10,6 +10,24 @@ export const WAIT = { timeout: 30_000 };
 
 export type Kind = 'customer' | 'merchant';
 
+/**
+ * The code mailed to an address asked for through the API: the stand-in sends its mail just after
+ * the reply, so the mail may still be on its way when the next line runs.
+ */
+export async function mailedCode(
+  lastCode: (email: string) => string,
+  email: string,
+): Promise<string> {
+  for (let n = 0; ; n++) {
+    try {
+      return lastCode(email);
+    } catch (error) {
+      if (n >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** Seeded accounts, all with SEED_PASSWORD; tests that run at once take different ones. */
 export const ACCOUNTS = {
   customer: 'customer@mizwar.test',
@@ -226,7 +244,7 @@ export function backendAt(url: string) {
       });
       assert.equal(signup.status, true, JSON.stringify(signup));
       const verified = await call<{ status?: boolean }>('/api/verify-otp', {
-        json: { email, otp: lastCode(email) },
+        json: { email, otp: await mailedCode(lastCode, email) },
       });
       assert.equal(verified.status, true, JSON.stringify(verified));
       return { email, password };

@@ -140,6 +140,9 @@ it(
         LOGIN_LIMIT_PER_CLIENT: '100000',
         LOGIN_LIMIT_PER_ADDRESS: String(LOGIN_LIMIT),
         CODE_TRIES_PER_ADDRESS: String(CODE_TRIES),
+        // Eight clients write through a few accounts as fast as they can.
+        REVIEW_LIMIT_PER_ACCOUNT: '0',
+        UPLOAD_LIMIT_PER_ACCOUNT: '0',
       });
       const start = async (instance: Instance) => {
         instance.proc = spawnStandIn(envOf(instance));
@@ -223,6 +226,8 @@ it(
         avatars: 0,
       };
       const sent = { signups: [] as string[], reviews: [] as string[], services: [] as string[] };
+      // One account counts once per service: its row holds the last of the texts it sent there.
+      const reviewPair = new Map<string, string>();
       const figures = { requests: 0, answered: 0, failed: 0, duringKills: 0, failedDuringKills: 0 };
       const latencies: number[] = [];
       const failures = new Map<string, number>();
@@ -272,9 +277,12 @@ it(
         async () => {
           const detail = `review ${unique()}`;
           sent.reviews.push(detail);
+          const author = pick(customers);
+          const serviceId = pick(serviceIds);
+          reviewPair.set(detail, `${author.token}:${serviceId}`);
           const reply = await send('POST', '/api/reviews/add', {
-            token: pick(customers).token,
-            json: { review_detail: detail, rating: 4, service_id: pick(serviceIds), user_id: 0 },
+            token: author.token,
+            json: { review_detail: detail, rating: 4, service_id: serviceId, user_id: 0 },
           });
           if (reply?.status === 201) acked.reviews.push(detail);
         },
@@ -364,8 +372,9 @@ it(
         const { rows } = await database!.query<{ key: string; n: string }>(query, [values]);
         return new Map(rows.map((row) => [row.key, Number(row.n)]));
       };
+      // Not confirmed yet, each acknowledged sign-up waits as a sign-up, once.
       const users = await countOf(
-        'select email as key, count(*) as n from users where email = any($1) group by email',
+        'select email as key, count(*) as n from signups where email = any($1) group by email',
         sent.signups,
       );
       const reviews = await countOf(
@@ -399,7 +408,17 @@ it(
         }
       };
       judge('sign-up', sent.signups, acked.signups, users);
-      judge('review', sent.reviews, acked.reviews, reviews);
+      // A review replaced by a later one from the same account on the same service is not lost:
+      // the pair still has its row, holding one of the texts sent for it.
+      const storedPairs = new Set([...reviews.keys()].map((detail) => reviewPair.get(detail)));
+      const replaced = (detail: string) =>
+        !reviews.has(detail) && storedPairs.has(reviewPair.get(detail));
+      judge(
+        'review',
+        sent.reviews,
+        acked.reviews.filter((detail) => !replaced(detail)),
+        reviews,
+      );
       judge('service', sent.services, acked.services, services);
       for (const account of everyone) {
         const { rows } = await database.query<{ about_us: string; image: string | null }>(
@@ -417,7 +436,16 @@ it(
         }
       }
 
-      // Every acknowledged sign-up confirms with the code mailed by whichever instance took it.
+      // Every acknowledged sign-up confirms with the code mailed by whichever instance sent it,
+      // once the queue, which every instance sends from, is empty.
+      const mailSent = () =>
+        until('the mail queue to empty', async () => {
+          const { rows } = await database!.query<{ n: string }>(
+            'select count(*) as n from mail_jobs',
+          );
+          return Number(rows[0]?.n) === 0;
+        });
+      await mailSent();
       const codes = new Map<string, string>();
       for (const instance of instances) {
         const folder = path.join(instance.dataDir, 'outbox');
@@ -495,6 +523,7 @@ it(
           type: 'customer',
         },
       });
+      await mailSent();
       const currentCode = async () => {
         let code = '';
         let newest = '';
@@ -512,6 +541,8 @@ it(
       };
       let wrongAccepted = 0;
       let wrongRefused = 0;
+      // A code ends after five wrong tries, which the answer does not tell: a new one then.
+      let triesOfCode = 0;
       for (let round = 0; round < 12; round++) {
         const code = await currentCode();
         const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
@@ -524,12 +555,17 @@ it(
         );
         for (const reply of replies) {
           if (reply.status === 429) wrongRefused += 1;
-          else if (reply.status === 422) wrongAccepted += 1;
+          else if (reply.status === 422) {
+            wrongAccepted += 1;
+            triesOfCode += 1;
+          }
         }
-        if (replies.some((r) => r.body?.error_code === 'code_locked')) {
+        if (triesOfCode >= 5) {
           await request(instances[round % 3]!.base, 'POST', '/api/resend-otp', {
             json: { email: guesser },
           });
+          await mailSent();
+          triesOfCode = 0;
         }
       }
       const rightCode = await currentCode();
@@ -537,7 +573,7 @@ it(
         json: { email: guesser, otp: rightCode },
       });
 
-      // Failed logins for one address, each through the next instance: one count in Redis.
+      // Failed logins for one address, each through the next instance: one count in the database.
       let loginsRefused = 0;
       let loginsBeforeLimit = 0;
       for (let n = 0; n < LOGIN_LIMIT + 5; n++) {

@@ -48,6 +48,9 @@ interface Account {
 const acked = {
   signups: [] as string[],
   reviews: [] as { id: number; detail: string; service: number; user: number }[],
+  /** Every review text sent, acknowledged or not, by account and service: one account counts
+   * once per service, so its row holds whichever of them was stored last. */
+  reviewTexts: new Map<string, Set<string>>(),
   services: [] as { id: number; name: string; user: number }[],
   profiles: 0,
   pictures: 0,
@@ -95,8 +98,12 @@ async function verify(place: Place, db: Kysely<Database>, base: string) {
 
   const users = await db.selectFrom('users').select(['id', 'email', 'about_us', 'image']).execute();
   const byEmail = new Map(users.map((u) => [u.email, u]));
+  // A sign-up is an account once its code is entered, and waits as a sign-up until then.
+  const waiting = new Set(
+    (await db.selectFrom('signups').select('email').execute()).map((s) => s.email),
+  );
   for (const email of acked.signups) {
-    if (!byEmail.has(email)) {
+    if (!byEmail.has(email) && !waiting.has(email)) {
       figures.lost++;
       problem(`lost sign-up ${email}`);
     }
@@ -107,9 +114,10 @@ async function verify(place: Place, db: Kysely<Database>, base: string) {
   );
   for (const r of acked.reviews) {
     const row = reviews.get(r.id);
+    const texts = acked.reviewTexts.get(`${r.user}:${r.service}`);
     if (
       !row ||
-      row.review_detail !== r.detail ||
+      !texts?.has(row.review_detail) ||
       row.service_id !== r.service ||
       row.user_id !== r.user
     ) {
@@ -184,6 +192,16 @@ async function verify(place: Place, db: Kysely<Database>, base: string) {
     }
   }
 
+  // Every mail asked for goes out, also when the process was killed before it did.
+  for (let n = 0; ; n++) {
+    const queued = await db.selectFrom('mail_jobs').select('id').execute();
+    if (queued.length === 0) break;
+    if (n === 600) {
+      problem(`mail still queued after 30 s: ${queued.length}`);
+      break;
+    }
+    await sleep(50);
+  }
   // Every mail is whole; every acknowledged sign-up's code arrived and still works.
   const outbox = path.join(place.dataDir, 'outbox');
   const codes = new Map<string, string>();
@@ -254,6 +272,8 @@ function writeStream(base: string, stop: { now: boolean }) {
         const author = pick(customers);
         const detail = `review ${unique()}`;
         const service = pick(seedServices);
+        const pair = `${author.id}:${service}`;
+        acked.reviewTexts.set(pair, (acked.reviewTexts.get(pair) ?? new Set()).add(detail));
         const reply = await send(base, 'POST', '/api/reviews/add', {
           token: author.token,
           json: {
@@ -366,6 +386,8 @@ it(
       RATE_LIMIT_MAX: '0',
       LOGIN_LIMIT_PER_CLIENT: '0',
       LOGIN_LIMIT_PER_ADDRESS: '0',
+      REVIEW_LIMIT_PER_ACCOUNT: '0',
+      UPLOAD_LIMIT_PER_ACCOUNT: '0',
     });
     picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a8' } })
       .jpeg()

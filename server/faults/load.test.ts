@@ -70,6 +70,8 @@ it(
       LOGIN_LIMIT_PER_CLIENT: '0',
       LOGIN_LIMIT_PER_ADDRESS: '0',
       CONNECTIONS_PER_CLIENT: '0',
+      REVIEW_LIMIT_PER_ACCOUNT: '0',
+      UPLOAD_LIMIT_PER_ACCOUNT: '0',
     });
     const server = spawnStandIn(place.env);
     try {

@@ -10,6 +10,7 @@ import connectionsPlugin, {
   DEADLINE_CHECK_MS,
   HEADERS_TIMEOUT_MS,
 } from './plugins/connections.js';
+import bodiesPlugin from './plugins/bodies.js';
 import dbPlugin from './plugins/db.js';
 import errorsPlugin from './plugins/errors.js';
 import healthPlugin from './plugins/health.js';
@@ -28,6 +29,7 @@ import shareRoutes from './routes/share.js';
 import { clientKey } from './lib/clientKey.js';
 import { proxyTrust } from './lib/proxyTrust.js';
 import { ReplyCache } from './lib/replyCache.js';
+import { limitStore } from './lib/limits.js';
 import { refuse } from './lib/replies.js';
 import type { Settings } from './settings.js';
 import type { Printer } from './types.js';
@@ -119,6 +121,7 @@ export async function buildApp(
 
   await app.register(errorsPlugin);
   await app.register(connectionsPlugin);
+  await app.register(bodiesPlugin);
   await app.register(securityHeaders);
   // Any origin: authentication is a bearer header, never a cookie.
   await app.register(cors, {
@@ -128,11 +131,10 @@ export async function buildApp(
   });
   await app.register(redisPlugin);
   await app.register(rateLimit, {
-    // With REDIS_URL every instance counts against the same limits.
-    ...(app.redis ? { redis: app.redis, nameSpace: 'mizwar-limit:' } : {}),
-    // The general per-client cap lets requests through while Redis cannot count them; the login
-    // and code-mail limits refuse instead (see lib/limits.ts).
-    skipOnError: true,
+    // With REDIS_URL every instance counts against the same limits while Redis answers; each
+    // counts by itself while it does not (lib/limits.ts).
+    store: limitStore(app),
+    skipOnError: false,
     keyGenerator: clientKey,
     global: settings.rateLimitMax > 0,
     max: settings.rateLimitMax || 1,

@@ -44,6 +44,10 @@ export interface Settings {
   codeLimitWindowSeconds: number;
   codeTriesPerAddress: number;
   codeTriesWindowSeconds: number;
+  reviewLimitPerAccount: number;
+  reviewLimitWindowSeconds: number;
+  uploadLimitPerAccount: number;
+  uploadLimitWindowSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -186,6 +190,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     codeLimitWindowSeconds: integer('CODE_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),
     codeTriesPerAddress: integer('CODE_TRIES_PER_ADDRESS', 20, 0, 1_000_000),
     codeTriesWindowSeconds: integer('CODE_TRIES_WINDOW_SECONDS', 86_400, 1, 604_800),
+    reviewLimitPerAccount: integer('REVIEW_LIMIT_PER_ACCOUNT', 20, 0, 1_000_000),
+    reviewLimitWindowSeconds: integer('REVIEW_LIMIT_WINDOW_SECONDS', 3600, 1, 604_800),
+    uploadLimitPerAccount: integer('UPLOAD_LIMIT_PER_ACCOUNT', 30, 0, 1_000_000),
+    uploadLimitWindowSeconds: integer('UPLOAD_LIMIT_WINDOW_SECONDS', 3600, 1, 604_800),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -32,7 +32,6 @@ declare module 'fastify' {
     dbKind: DatabaseKind;
     /** Changes whenever one of the tables may have changed; null when it cannot be told. */
     dbVersion: (tables: readonly string[]) => string | null;
-    mailer: Mailer;
     printer: Printer;
     authenticate: onRequestHookHandler;
     issueToken: (userId: number) => Promise<string>;

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import {
   call,
   CUSTOMER,
+  CUSTOMER2,
   imageForm,
   jpeg,
   lastCode,
@@ -33,6 +34,10 @@ const DEFAULT_LIMITS = {
   CODE_LIMIT_WINDOW_SECONDS: '900',
   CODE_TRIES_PER_ADDRESS: '20',
   CODE_TRIES_WINDOW_SECONDS: '86400',
+  REVIEW_LIMIT_PER_ACCOUNT: '20',
+  REVIEW_LIMIT_WINDOW_SECONDS: '3600',
+  UPLOAD_LIMIT_PER_ACCOUNT: '30',
+  UPLOAD_LIMIT_WINDOW_SECONDS: '3600',
 };
 
 const signupBody = (email: string, overrides: Record<string, unknown> = {}) => ({
@@ -61,6 +66,42 @@ async function withServer(env: Record<string, string>, body: (s: TestServer) => 
   }
 }
 
+/** A login sent from another loopback address, so it counts as another client. */
+function loginFrom(
+  server: TestServer,
+  localAddress: string,
+  email: string,
+  password: string,
+): Promise<Reply<Json>> {
+  const { port } = new URL(server.url);
+  const body = JSON.stringify({ email, password, type: 'customer' });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress,
+        path: '/api/login',
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json,
+            headers: new Headers(),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 describe('brute force', () => {
   it('stops guessing one address’s password after 10 failures in 15 minutes, right password included', async () => {
     await withServer(DEFAULT_LIMITS, async (server) => {
@@ -78,6 +119,53 @@ describe('brute force', () => {
       // Another address from the same client is not locked out.
       assert.equal(outcome(await loginAs(server, MERCHANT, SEED_PASSWORD, 'merchant')), '200');
     });
+  });
+
+  it('keeps an address locked through a flood of other addresses and a restart', async () => {
+    const env = { ...DEFAULT_LIMITS, LOGIN_LIMIT_PER_ADDRESS: '3', LOGIN_LIMIT_PER_CLIENT: '1' };
+    const first = await startServer({ env });
+    let second: TestServer | null = null;
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal(
+          outcome(await loginFrom(first, '127.0.0.2', CUSTOMER, `Wrong-Pass-${i}`)),
+          i === 0 ? '401 invalid_credentials' : '429 too_many_requests',
+        );
+      }
+      // Each check from a client of its own, so only the address's count can refuse it.
+      let client = 10;
+      const locked = (server: TestServer) =>
+        loginFrom(server, `127.0.0.${client++}`, CUSTOMER, SEED_PASSWORD);
+      assert.equal(outcome(await locked(first)), '429 too_many_requests', 'locked');
+
+      // 5,400 logins to other addresses, more than a memory of 5,000 keys holds: each is
+      // counted against its address (the client is over its own limit after the first).
+      const FLOOD = 5_400;
+      for (let start = 0; start < FLOOD; start += 50) {
+        await Promise.all(
+          Array.from({ length: 50 }, (_, n) =>
+            loginFrom(first, '127.0.0.4', `flood.${start + n}@mizwar.test`, 'Wrong-Pass-1'),
+          ),
+        );
+      }
+      assert.equal(outcome(await locked(first)), '429 too_many_requests', 'still locked');
+      await first.close({ keep: true });
+
+      second = await startServer({ env, reuse: first });
+      assert.equal(
+        outcome(await locked(second)),
+        '429 too_many_requests',
+        'still locked after a restart',
+      );
+      assert.equal(
+        outcome(await loginFrom(second, `127.0.0.${client++}`, CUSTOMER2, SEED_PASSWORD)),
+        '200',
+        'another address is free',
+      );
+    } finally {
+      if (second) await second.close();
+      else await first.close();
+    }
   });
 
   it('stops one client after 60 failed logins over many addresses, and after 60 guest logins', async () => {
@@ -129,8 +217,8 @@ describe('brute force', () => {
         const code = await lastCode(server, email);
         const tries: string[] = [];
         for (let i = 0; i < 5; i++) tries.push(outcome(await verify(wrongCode(code))));
-        // Five wrong tries end a code.
-        assert.deepEqual(tries, [...Array(4).fill('422 code_invalid'), '422 code_locked']);
+        // Five wrong tries end a code; the answer stays the same, so it tells nothing.
+        assert.deepEqual(tries, Array(5).fill('422 code_invalid'));
         const resend = await call(server, 'POST', '/api/resend-otp', { json: { email } });
         assert.equal(resend.status, 200);
       }
@@ -182,6 +270,62 @@ describe('brute force', () => {
       const otp = await lastCode(server, email);
       const ok = await call(server, 'POST', '/api/verify-otp', { json: { email, otp } });
       assert.equal(ok.body.status, true);
+    });
+  });
+});
+
+describe('limits per account', () => {
+  it('stops an account after 30 pictures an hour over both uploads, and after 20 reviews', async () => {
+    await withServer(DEFAULT_LIMITS, async (server) => {
+      const merchant = await registerAccount(server, 'merchant');
+      const ids = await seedIds(server, merchant.token);
+      const picture = await jpeg(64, 48);
+      const fields = {
+        name: 'Limited',
+        description: 'Limited',
+        price: '1',
+        category_id: String(ids.category('Cars')),
+        subcategory_id: String(ids.subcategory('Car Wash')),
+      };
+      const addService = (token: string) =>
+        call(server, 'POST', '/api/service/add', { token, form: imageForm(picture, fields) });
+      const avatar = (session: { token: string; user: Json }) =>
+        call(server, 'POST', `/api/upload-image/${session.user.id}`, {
+          token: session.token,
+          form: imageForm(picture, {}, { name: 'image', type: 'image/jpeg' }),
+        });
+      const uploads: string[] = [];
+      for (let i = 0; i < 30; i++)
+        uploads.push(outcome(await (i % 2 ? addService(merchant.token) : avatar(merchant))));
+      assert.deepEqual(new Set(uploads), new Set(['200', '201']));
+      const services = async () =>
+        (
+          await server.app.db
+            .selectFrom('services')
+            .select('id')
+            .where('user_id', '=', merchant.user.id)
+            .execute()
+        ).length;
+      const stored = await services();
+      assert.equal(outcome(await addService(merchant.token)), '429 too_many_requests');
+      assert.equal(outcome(await avatar(merchant)), '429 too_many_requests');
+      assert.equal(await services(), stored, 'nothing stored past the limit');
+      const other = await login(server, MERCHANT, 'merchant');
+      assert.equal(outcome(await addService(other.token)), '201', 'another account is free');
+
+      const reviewer = (await call(server, 'GET', '/api/login-as-guest')).body.data;
+      const serviceIds = (
+        await server.app.db.selectFrom('services').select('id').orderBy('id').limit(21).execute()
+      ).map((r) => r.id);
+      const reviews: string[] = [];
+      for (const serviceId of serviceIds) {
+        const reply = await call(server, 'POST', '/api/reviews/add', {
+          token: reviewer.token,
+          json: { review_detail: 'Fine', rating: 4, service_id: serviceId },
+        });
+        reviews.push(outcome(reply));
+      }
+      assert.deepEqual(reviews, [...Array(20).fill('201'), '429 too_many_requests']);
     });
   });
 });
@@ -630,8 +774,9 @@ describe('payloads in every text field and path segment', () => {
   });
 
   const db = () => server.app.db;
-  const userByEmail = (email: string) =>
-    db().selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  // A sign-up waits for its code before it becomes an account.
+  const signupByEmail = (email: string) =>
+    db().selectFrom('signups').selectAll().where('email', '=', email).executeTakeFirst();
 
   const json = (method: string, route: string, token?: string) => (body: unknown) =>
     call(server, method, route, { token, json: body });
@@ -648,7 +793,7 @@ describe('payloads in every text field and path segment', () => {
         return json('POST', '/api/signup')(signupBody(email, { [field]: payload }));
       },
       stored: async () => {
-        const row = await userByEmail(email);
+        const row = await signupByEmail(email);
         return [row?.[field as 'name' | 'country']];
       },
     };

@@ -274,13 +274,25 @@ const ROWS: Row[] = [
       return call(server, 'POST', '/api/signup', { token: caller.token, json });
     },
     async check(caller, reply) {
-      const row = await server.app.db
-        .selectFrom('users')
-        .select(['id', 'email_verified_at'])
+      // A sign-up waiting for its code, and no account yet, whoever sent it.
+      const waiting = await server.app.db
+        .selectFrom('signups')
+        .select('id')
         .where('email', '=', reply.body.data.email)
-        .executeTakeFirstOrThrow();
-      assert.equal(row.email_verified_at, null, 'a new, unconfirmed account');
-      assert.notEqual(row.id, caller.self.id);
+        .execute();
+      assert.equal(waiting.length, 1, 'one sign-up waiting');
+      const account = await server.app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', reply.body.data.email)
+        .executeTakeFirst();
+      assert.equal(account, undefined, 'no account before the code');
+      const own = await server.app.db
+        .selectFrom('users')
+        .select('email')
+        .where('id', '=', caller.self.id)
+        .executeTakeFirst();
+      assert.notEqual(own?.email, reply.body.data.email, "the caller's account is unchanged");
     },
   },
   {
@@ -300,11 +312,18 @@ const ROWS: Row[] = [
   },
   {
     endpoint: 'POST /api/resend-otp',
-    expected: [OK, OK, OK, OK, OK, OK, '404 not_found'],
+    // The same answer for an address that is gone: it must not tell which addresses are known.
+    expected: [OK, OK, OK, OK, OK, OK, OK],
+    snapshot: async () => (await outbox(server)).length,
     send: async (caller) => {
       const email =
         caller.column === 'deleted account' ? caller.self.email : await unconfirmedAccount();
       return call(server, 'POST', '/api/resend-otp', { token: caller.token, json: { email } });
+    },
+    async check(caller, _reply, mailsBefore) {
+      const sent = (await outbox(server)).length - (mailsBefore as number);
+      // The sign-up's own mail and the new code; nothing to an address without a sign-up.
+      assert.equal(sent, caller.column === 'deleted account' ? 0 : 2, 'mails sent');
     },
   },
   {

@@ -250,27 +250,64 @@ describe('sign-up, code and login', () => {
     assert.ok(stillWorks.token);
   });
 
-  it('lets an unconfirmed sign-up be repeated, and only the newest code works', async () => {
-    const body = signupBody();
-    await call(server, 'POST', '/api/signup', { json: body });
-    const first = await lastCode(server, body.email);
-    await call(server, 'POST', '/api/signup', { json: { ...body, name: 'Second Try' } });
-    const second = await lastCode(server, body.email);
-    if (first !== second) {
-      const old = await call(server, 'POST', '/api/verify-otp', {
-        json: { email: body.email, otp: first },
+  // A second sign-up on an address that is not confirmed yet must not take it over: each sign-up
+  // waits with its own details and code, and the one whose code is entered becomes the account.
+  const rivals: [string, 'first' | 'second'][] = [
+    ['the owner enters the first code, after a stranger signed up as a merchant', 'first'],
+    ['a repeated sign-up: its own, newer code creates it with the newer details', 'second'],
+  ];
+  for (const [name, entered] of rivals) {
+    it(`keeps every unconfirmed sign-up apart: ${name}`, async () => {
+      const first = signupBody({ name: 'Owner Person', password: 'Owner-Pass-1' });
+      const email = first.email;
+      const second = {
+        ...first,
+        name: 'Someone Else',
+        password: 'Other-Pass-2',
+        type: 'merchant',
+      };
+      const firstReply = await call(server, 'POST', '/api/signup', { json: first });
+      const secondReply = await call(server, 'POST', '/api/signup', { json: second });
+      assert.equal(secondReply.status, firstReply.status);
+      assert.deepEqual(secondReply.body, firstReply.body, 'the second is answered like the first');
+      const mails = await outbox(server, email);
+      assert.equal(mails.length, 2);
+      assert.match(mails[0]!.text, /Owner Person/);
+      assert.match(mails[0]!.text, /customer account/);
+      assert.match(mails[1]!.text, /merchant account/);
+      const [firstCode, secondCode] = mails.map((m) => m.code ?? '');
+
+      // Neither is an account yet: both passwords hear that the address waits for its code.
+      for (const body of [first, second]) {
+        const early = await call(server, 'POST', '/api/login', {
+          json: { email, password: body.password, type: body.type },
+        });
+        assert.equal(early.body.error_code, 'email_not_verified');
+      }
+
+      const [winner, loser, loserCode] =
+        entered === 'first' ? [first, second, secondCode] : [second, first, firstCode];
+      const verify = await call(server, 'POST', '/api/verify-otp', {
+        json: { email, otp: entered === 'first' ? firstCode : secondCode },
       });
-      assert.equal(old.body.status, false);
-    }
-    const ok = await call(server, 'POST', '/api/verify-otp', {
-      json: { email: body.email, otp: second },
+      assert.equal(verify.body.status, true);
+
+      const session = await login(server, email, winner.type as 'customer', winner.password);
+      assert.equal(session.user.name, winner.name);
+      assert.equal(session.user.type, winner.type);
+      const refused = await call(server, 'POST', '/api/login', {
+        json: { email, password: loser.password, type: loser.type },
+      });
+      assert.equal(refused.body.status, false);
+      assert.equal(refused.body.error_code, 'invalid_credentials');
+      const late = await call(server, 'POST', '/api/verify-otp', {
+        json: { email, otp: loserCode },
+      });
+      assert.equal(late.body.status, false, 'the other sign-up is gone with its code');
+      const again = await call(server, 'POST', '/api/signup', { json: second });
+      assert.equal(again.body.message, 'The email has already been taken.');
     });
-    assert.equal(ok.body.status, true);
-    assert.equal(
-      (await login(server, body.email, 'customer', body.password)).user.name,
-      'Second Try',
-    );
-  });
+  }
 });
 
 describe('codes', () => {
@@ -286,7 +323,8 @@ describe('codes', () => {
       assert.equal(reply.body.status, false);
       messages.push(reply.body.message);
     }
-    assert.equal(messages[4], 'Too many wrong attempts. Please request a new code.');
+    // The same words each time: an ended code must not tell that the address has a sign-up.
+    assert.deepEqual(messages, Array(5).fill('The code is invalid or has expired.'));
     const right = await call(server, 'POST', '/api/verify-otp', {
       json: { email: body.email, otp: code },
     });
@@ -314,14 +352,15 @@ describe('codes', () => {
     await call(server, 'POST', '/api/signup', { json: body });
     const code = await lastCode(server, body.email);
     await server.app.db
-      .updateTable('codes')
-      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .updateTable('signups')
+      .set({ code_expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('email', '=', body.email)
       .execute();
     const reply = await call(server, 'POST', '/api/verify-otp', {
       json: { email: body.email, otp: code },
     });
     assert.equal(reply.body.status, false);
-    assert.equal(reply.body.message, 'The code has expired. Please request a new one.');
+    assert.equal(reply.body.message, 'The code is invalid or has expired.');
   });
 
   it('resends a fresh code that replaces the old one', async () => {
@@ -345,12 +384,47 @@ describe('codes', () => {
     assert.equal(ok.body.status, true);
   });
 
-  it('refuses to resend for an unknown or already confirmed address', async () => {
-    for (const email of ['nobody@mizwar.test', CUSTOMER]) {
-      const reply = await call(server, 'POST', '/api/resend-otp', { json: { email } });
-      assert.equal(reply.body.status, false);
-      assert.ok(reply.body.message);
+  it('answers resend-otp and verify-otp alike whether the address is unknown, confirmed or waiting', async () => {
+    const waiting = signupBody();
+    await call(server, 'POST', '/api/signup', { json: waiting });
+    const ended = signupBody();
+    await call(server, 'POST', '/api/signup', { json: ended });
+    const endedCode = await lastCode(server, ended.email);
+    for (let i = 0; i < 5; i++) {
+      await call(server, 'POST', '/api/verify-otp', {
+        json: { email: ended.email, otp: wrongCode(endedCode) },
+      });
     }
+    const waitingCode = await lastCode(server, waiting.email);
+    const addresses = ['nobody@mizwar.test', CUSTOMER, waiting.email, ended.email];
+
+    const verifies = [];
+    for (const email of addresses) {
+      const reply = await call(server, 'POST', '/api/verify-otp', {
+        json: { email, otp: wrongCode(email === ended.email ? endedCode : waitingCode) },
+      });
+      verifies.push({ status: reply.status, body: reply.body });
+    }
+    for (const reply of verifies) assert.deepEqual(reply, verifies[0]);
+    assert.equal(verifies[0]!.status, 422);
+    assert.equal(verifies[0]!.body.status, false);
+
+    const before = (await outbox(server)).length;
+    const resends = [];
+    for (const email of addresses) {
+      const reply = await call(server, 'POST', '/api/resend-otp', { json: { email } });
+      resends.push({ status: reply.status, body: reply.body });
+    }
+    for (const reply of resends) assert.deepEqual(reply, resends[0]);
+    assert.equal(resends[0]!.status, 200);
+    assert.equal(resends[0]!.body.status, true);
+    const mailed = (await outbox(server)).slice(before).map((m) => m.to);
+    assert.deepEqual(mailed.sort(), [waiting.email, ended.email].sort(), 'mail only to sign-ups');
+    // The ended code's sign-up got a fresh code with the resend.
+    const fresh = await call(server, 'POST', '/api/verify-otp', {
+      json: { email: ended.email, otp: await lastCode(server, ended.email) },
+    });
+    assert.equal(fresh.body.status, true);
   });
 });
 

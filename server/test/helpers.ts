@@ -53,6 +53,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     CODE_LIMIT_PER_ADDRESS: '100000',
     // Tests send bursts of requests at once from one address.
     CONNECTIONS_PER_CLIENT: '100000',
+    REVIEW_LIMIT_PER_ACCOUNT: '100000',
+    UPLOAD_LIMIT_PER_ACCOUNT: '100000',
     ...(onPostgres
       ? { DATABASE_URL: process.env.DATABASE_URL ?? '', DATABASE_SCHEMA: schema }
       : {}),
@@ -167,7 +169,9 @@ export interface OutboxMail {
   created_at: string;
 }
 
+/** The mails written so far, once every mail asked for has left the queue. */
 export async function outbox(server: TestServer, to?: string): Promise<OutboxMail[]> {
+  await server.app.mailQueue.settled();
   const folder = path.join(server.dataDir, 'outbox');
   const names = (await fs.readdir(folder)).filter((n) => n.endsWith('.json')).sort();
   const mails = await Promise.all(

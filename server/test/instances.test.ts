@@ -152,16 +152,12 @@ describe('kept replies', () => {
 });
 
 describe('limits shared through Redis', { skip: !redisServer && 'needs redis-server' }, () => {
-  let redis: ChildProcess;
-  let redisUrl: string;
-  before(async () => {
-    const port = await freePort();
-    redis = spawn(
+  const startRedis = async (port: number) => {
+    const redis = spawn(
       redisServer!,
       ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
       { stdio: 'ignore' },
     );
-    redisUrl = `redis://127.0.0.1:${port}`;
     for (let n = 0; n < 100; n++) {
       const up = await new Promise<boolean>((resolve) => {
         const socket = net.connect(port, '127.0.0.1', () => {
@@ -170,61 +166,113 @@ describe('limits shared through Redis', { skip: !redisServer && 'needs redis-ser
         });
         socket.on('error', () => resolve(false));
       });
-      if (up) return;
+      if (up) return redis;
       await new Promise((r) => setTimeout(r, 50));
     }
+    redis.kill('SIGKILL');
     throw new Error('redis-server did not start');
-  });
-  after(() => {
-    redis?.kill('SIGKILL');
-  });
+  };
+  const stopRedis = (redis: ChildProcess) =>
+    new Promise<void>((resolve) => {
+      if (redis.exitCode !== null || redis.signalCode !== null) return resolve();
+      redis.once('exit', () => resolve());
+      redis.kill('SIGKILL');
+    });
+  const waitFor = async (what: string, done: () => Promise<boolean>) => {
+    for (let n = 0; n < 200; n++) {
+      if (await done()) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`timed out waiting for ${what}`);
+  };
+  // Failed logins from this one client, to addresses nobody has, each through the next instance.
+  const guesses = async (servers: TestServer[], count: number) => {
+    const outcomes: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const reply = await call(servers[n % servers.length]!, 'POST', '/api/login', {
+        json: {
+          email: `guess.${n}.${Date.now()}@mizwar.test`,
+          password: 'Wrong-Pass-1!',
+          type: 'customer',
+        },
+      });
+      outcomes.push(reply.status);
+    }
+    return outcomes;
+  };
 
-  it('counts failed logins for one address once, whichever instance takes them', async () => {
-    const env = { REDIS_URL: redisUrl, LOGIN_LIMIT_PER_ADDRESS: '4' };
+  it('counts a client’s failed logins once, whichever instance takes them', async () => {
+    const port = await freePort();
+    const redis = await startRedis(port);
+    const env = { REDIS_URL: `redis://127.0.0.1:${port}`, LOGIN_LIMIT_PER_CLIENT: '4' };
     const first = await startServer({ env });
     const second = await startServer({ env });
     try {
-      const outcomes: number[] = [];
-      for (let n = 0; n < 6; n++) {
-        const reply = await call(n % 2 ? second : first, 'POST', '/api/login', {
-          json: { email: 'customer2@mizwar.test', password: 'Wrong-Pass-1!', type: 'customer' },
-        });
-        outcomes.push(reply.status);
-      }
-      assert.deepEqual(outcomes, [401, 401, 401, 401, 429, 429]);
+      assert.deepEqual(await guesses([first, second], 6), [401, 401, 401, 401, 429, 429]);
       const ready = await call(first, 'GET', '/readyz');
-      assert.deepEqual(ready.body.checks, { database: 'ok', redis: 'ok' });
+      assert.deepEqual(ready.body.checks, { database: 'ok', redis: 'ok', limits: 'shared' });
     } finally {
       await first.close();
       await second.close();
+      await stopRedis(redis);
     }
   });
 
-  it('is not ready when Redis is gone, and refuses to start without it', async () => {
+  it('stays ready without Redis, counting on each instance alone, and shares again once it is back', async () => {
     const port = await freePort();
-    const lonely = spawn(
-      redisServer!,
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: 'ignore' },
-    );
-    await new Promise((r) => setTimeout(r, 300));
-    const server = await startServer({ env: { REDIS_URL: `redis://127.0.0.1:${port}` } });
+    let redis = await startRedis(port);
+    const env = {
+      REDIS_URL: `redis://127.0.0.1:${port}`,
+      LOGIN_LIMIT_PER_CLIENT: '3',
+      LOG_LEVEL: 'warn',
+    };
+    const first = await startServer({ env });
+    const second = await startServer({ env });
     try {
-      lonely.kill('SIGKILL');
-      await new Promise((r) => setTimeout(r, 300));
-      const ready = await call(server, 'GET', '/readyz');
-      assert.equal(ready.status, 503);
-      assert.equal(ready.body.checks.redis, 'unreachable');
-      // Reads go on without the general count; a login, which must be counted, does not.
-      assert.equal((await call(server, 'GET', '/api/privacy-content')).status, 200);
-      const guess = await call(server, 'POST', '/api/login', {
-        json: { email: CUSTOMER, password: 'Wrong-Pass-1!', type: 'customer' },
+      assert.deepEqual(await guesses([first, second], 4), [401, 401, 401, 429], 'shared');
+
+      await stopRedis(redis);
+      await waitFor('the loss to be noticed', async () =>
+        first.logs.join('').includes('Redis is unreachable'),
+      );
+      for (const server of [first, second]) {
+        const ready = await call(server, 'GET', '/readyz');
+        assert.equal(ready.status, 200, 'still ready');
+        assert.deepEqual(ready.body.checks, {
+          database: 'ok',
+          redis: 'unreachable',
+          limits: 'this instance only',
+        });
+      }
+      // No 500: the login and code-mail limits still answer, each instance counting its own.
+      assert.equal((await login(second, MERCHANT, 'merchant')).user.type, 'merchant');
+      assert.deepEqual(await guesses([first], 4), [401, 401, 401, 429], 'first, by itself');
+      assert.deepEqual(await guesses([second], 4), [401, 401, 401, 429], 'second, by itself');
+      const forgot = await call(first, 'POST', '/api/forgot-password', {
+        json: { email: CUSTOMER },
       });
-      assert.equal(guess.status, 500);
-      assert.equal(guess.body.error_code, 'server_error');
+      assert.equal(forgot.status, 200);
+      assert.equal((await call(first, 'GET', '/api/login-as-guest')).status, 200);
+
+      redis = await startRedis(port);
+      await waitFor('both instances to share again', async () => {
+        const replies = await Promise.all([first, second].map((s) => call(s, 'GET', '/readyz')));
+        return replies.every((r) => r.body.checks.limits === 'shared');
+      });
+      for (const server of [first, second]) {
+        assert.match(server.logs.join(''), /Redis answers again/);
+        assert.doesNotMatch(server.logs.join(''), /"level":50/, 'nothing logged as an error');
+      }
+      assert.deepEqual(await guesses([first, second], 4), [401, 401, 401, 429], 'shared again');
     } finally {
-      await server.close();
+      await first.close();
+      await second.close();
+      await stopRedis(redis);
     }
+  });
+
+  it('refuses to start without it', async () => {
+    const port = await freePort();
     await assert.rejects(
       startServer({ env: { REDIS_URL: `redis://127.0.0.1:${port}` } }),
       /REDIS_URL is not reachable/,

@@ -17,6 +17,7 @@ import {
   SEED_PASSWORD,
   seedIds,
   startServer,
+  uniqueEmail,
   type TestServer,
 } from './helpers.js';
 
@@ -115,6 +116,30 @@ describe('tokens', () => {
     const codes = await server.app.db.selectFrom('codes').select('code_hash').execute();
     assert.ok(codes.length > 0);
     assert.ok(codes.every((c) => !c.code_hash.split('$').includes(code)));
+
+    // A sign-up waiting for its code, and the queued mail, hold no password or code in clear.
+    const email = uniqueEmail('hashed');
+    await call(server, 'POST', '/api/signup', {
+      json: {
+        name: 'Hashed Person',
+        email,
+        phone_number: '+965 5555 1234',
+        password: 'Waiting-Pass-7',
+        country: 'Kuwait',
+        type: 'customer',
+      },
+    });
+    const signupCode = await lastCode(server, email);
+    const waiting = await server.app.db
+      .selectFrom('signups')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    assert.match(waiting.password_hash, /^scrypt\$/);
+    assert.ok(!JSON.stringify(waiting).includes('Waiting-Pass-7'));
+    assert.ok(waiting.code_hash && !waiting.code_hash.split('$').includes(signupCode));
+    const jobs = await server.app.db.selectFrom('mail_jobs').selectAll().execute();
+    assert.ok(!JSON.stringify(jobs).includes(signupCode));
   });
 });
 

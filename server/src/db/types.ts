@@ -99,9 +99,40 @@ export interface PagesTable {
   updated_at: string;
 }
 
-export interface CodeTriesTable {
+/** One counted attempt of a limit kept in the database (its scope names the limit and whom). */
+export interface LimitHitsTable {
   id: Generated<number>;
   scope: string;
+  created_at: string;
+}
+
+/** A sign-up waiting for its address to be proven; it becomes an account when its code is entered. */
+export interface SignupsTable {
+  id: Generated<number>;
+  email: string;
+  type: AccountType;
+  name: string;
+  phone_number: string;
+  country: string;
+  password_hash: string;
+  code_hash: string | null;
+  attempts: Generated<number>;
+  code_expires_at: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export type MailKind = 'signup' | 'resend' | 'reset';
+
+/** A mail asked for and not yet sent. */
+export interface MailJobsTable {
+  id: Generated<number>;
+  kind: MailKind;
+  email: string;
+  signup_id: number | null;
+  attempts: Generated<number>;
+  due_at: string;
+  claimed_until: string | null;
   created_at: string;
 }
 
@@ -123,12 +154,16 @@ export interface Database {
   reviews: ReviewsTable;
   contact_messages: ContactMessagesTable;
   pages: PagesTable;
-  code_tries: CodeTriesTable;
+  limit_hits: LimitHitsTable;
+  signups: SignupsTable;
+  mail_jobs: MailJobsTable;
   pictures: PicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type SignupRow = Selectable<SignupsTable>;
+export type MailJobRow = Selectable<MailJobsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
 export type SubcategoryRow = Selectable<SubcategoriesTable>;

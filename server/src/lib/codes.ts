@@ -82,8 +82,7 @@ export async function checkCode(
   return 'invalid';
 }
 
-export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  invalid: 'The code is invalid or has expired.',
-  expired: 'The code has expired. Please request a new one.',
-  locked: 'Too many wrong attempts. Please request a new code.',
-};
+// One answer for every code that does not work, whatever the reason (wrong, expired, ended by
+// wrong tries) and whether or not the address has anything waiting: the reply must not tell
+// which addresses are registered. Asking for a new code helps in each case.
+export const CODE_REFUSED = 'The code is invalid or has expired.';

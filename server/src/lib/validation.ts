@@ -15,6 +15,15 @@ export function unstorable(text: string): boolean {
   return text.includes('\u0000') || /\p{Cs}/u.test(text);
 }
 
+// Marks that draw nothing (zero-width spaces and joiners, direction marks, fillers, the braille
+// blank) and blanks: a name made only of these looks empty wherever it is shown.
+const VISIBLE = /(?![\p{Default_Ignorable_Code_Point}\u2800])[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** Whether a text holds at least one character that is drawn as something. */
+export function hasVisibleText(text: string): boolean {
+  return VISIBLE.test(text);
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** E-mail addresses are kept trimmed and in lower case so lookups do not depend on typing. */

@@ -13,7 +13,9 @@ function withinTime<T>(work: Promise<T>): Promise<T> {
 
 /**
  * Addresses for a load balancer: /healthz says the process answers; /readyz says it should get
- * requests (started, not draining, database and Redis reachable). Never rate limited.
+ * requests (started, not draining, database reachable). Never rate limited. Redis is reported
+ * but not required: without it the per-client limits are counted by this instance alone
+ * (`limits`), which is worse for the limits but no reason to take the instance out.
  */
 export default fp(
   async (app) => {
@@ -50,8 +52,14 @@ export default fp(
         check('database', () => sql`select 1`.execute(app.db)),
         ...(app.redis ? [check('redis', () => app.redis!.ping())] : []),
       ]);
+      const { redisState } = app;
+      if (redisState) {
+        if (checks.redis === 'ok') redisState.answered();
+        else redisState.lost('no answer to the health check');
+        checks.limits = redisState.up ? 'shared' : 'this instance only';
+      }
       const phase = !state.ready ? 'starting' : state.draining ? 'draining' : 'running';
-      const ok = phase === 'running' && Object.values(checks).every((v) => v === 'ok');
+      const ok = phase === 'running' && checks.database === 'ok';
       return reply.code(ok ? 200 : 503).send({ status: ok ? 'ready' : 'not ready', phase, checks });
     });
   },

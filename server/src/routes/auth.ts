@@ -1,11 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CodePurpose } from '../db/types.js';
-import { CODE_MESSAGES, checkCode, issueCode } from '../lib/codes.js';
+import { CODE_REFUSED, checkCode, issueCode } from '../lib/codes.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
 import { createLimiters, TOO_MANY, type LimitRule } from '../lib/limits.js';
 import { profileRecord } from '../lib/records.js';
-import { refuse, type RefusalBody } from '../lib/replies.js';
+import { refuse } from '../lib/replies.js';
+import {
+  addSignup,
+  confirmSignup,
+  issueSignupCode,
+  liveCodes,
+  matchSignupCode,
+  pendingPasswordMatches,
+  pendingSignups,
+} from '../lib/signups.js';
 import { nowIso } from '../lib/time.js';
 import { normalizeEmail, passwordProblem } from '../lib/validation.js';
 import { AccountTypeSchema, Confirmation, replies } from '../schemas/common.js';
@@ -37,14 +44,17 @@ const SignupReply = Type.Object({
   data: Type.Object({ email: Type.String() }),
 });
 
-const MAIL_FAILED = 'We could not send the email right now. Please try again later.';
 const TAKEN = 'The email has already been taken.';
+// The same answer whether the address has a sign-up waiting, an account, or nothing at all.
+const RESENT = 'If this email is waiting for verification, we have sent a new code to it.';
+const RESET_SENT = 'If an account exists for this email, we have sent a password reset code to it.';
 const isCode = (text: string) => /^\d{4}$/.test(text.trim());
 
-// Each limit: [counter, counted by, the settings for its tries and for its window]. Code mails are
-// counted per route. A new code every few minutes would otherwise give 25 fresh guesses at a
-// 4-digit code each time, so wrong codes are also counted per address over a long window, in the
-// database like the codes themselves.
+// Each limit: [counter, counted by, the settings for its tries and for its window]. Limits by
+// address are counted in the database, so a lock survives a restart and any amount of other
+// traffic; code mails are counted per route. A new code every few minutes would otherwise give
+// 25 fresh guesses at a 4-digit code each time, so wrong codes are also counted per address over
+// a long window.
 const LIMITS = {
   loginByAddress: ['login', 'address', 'loginLimitPerAddress', 'loginLimitWindowSeconds'],
   loginByClient: ['login', 'client', 'loginLimitPerClient', 'loginLimitWindowSeconds'],
@@ -52,17 +62,9 @@ const LIMITS = {
   signupMail: ['signup', 'address', 'codeLimitPerAddress', 'codeLimitWindowSeconds'],
   resendMail: ['resend', 'address', 'codeLimitPerAddress', 'codeLimitWindowSeconds'],
   resetMail: ['forgot', 'address', 'codeLimitPerAddress', 'codeLimitWindowSeconds'],
-  verifyTries: ['verify-tries', 'stored', 'codeTriesPerAddress', 'codeTriesWindowSeconds'],
-  resetTries: ['reset-tries', 'stored', 'codeTriesPerAddress', 'codeTriesWindowSeconds'],
+  verifyTries: ['verify-tries', 'address', 'codeTriesPerAddress', 'codeTriesWindowSeconds'],
+  resetTries: ['reset-tries', 'address', 'codeTriesPerAddress', 'codeTriesWindowSeconds'],
 } as const satisfies Record<string, LimitRule>;
-
-interface CodeMail {
-  userId: number;
-  purpose: CodePurpose;
-  to: string;
-  subject: string;
-  text: (code: string) => string;
-}
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const {
@@ -84,22 +86,54 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .where('is_guest', '=', 0)
       .executeTakeFirst();
 
-  /** Issues a fresh code and mails it; the refusal when the mail cannot go out, else null. */
-  const mailCode = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    mail: CodeMail,
-    extra: Partial<RefusalBody> = {},
-  ): Promise<FastifyReply | null> => {
-    const code = await issueCode(app.db, mail.userId, mail.purpose);
-    try {
-      await app.mailer.send({ to: mail.to, subject: mail.subject, text: mail.text(code), code });
-    } catch (error) {
-      const kind = mail.purpose === 'verify' ? 'verification' : 'reset';
-      request.log.error(mailFailure(error), `${kind} mail failed`);
-      return refuse(reply, 503, MAIL_FAILED, 'mail_failed', extra);
+  // What each queued mail says, worked out when it is sent: its code is made then.
+  app.mailQueue.handle('signup', async (job) => {
+    const issued = job.signup_id === null ? null : await issueSignupCode(app.db, job.signup_id);
+    if (!issued) return [];
+    const { code, signup } = issued;
+    return [
+      {
+        to: signup.email,
+        subject: 'Your mizwarapp verification code',
+        text: `Welcome to mizwarapp, ${signup.name}!\n\nYour verification code is ${code}. It expires in 10 minutes. It creates the ${signup.type} account that was just asked for with this address.\n\nIf you did not sign up, you can ignore this e-mail: no account is made without the code.`,
+        code,
+      },
+    ];
+  });
+  app.mailQueue.handle('resend', async (job) => {
+    const mails = [];
+    // Each sign-up waiting on the address gets a code of its own, and its mail says whose it is.
+    for (const pending of await pendingSignups(app.db, job.email)) {
+      const issued = await issueSignupCode(app.db, pending.id);
+      if (!issued) continue;
+      const { code, signup } = issued;
+      mails.push({
+        to: signup.email,
+        subject: 'Your new mizwarapp verification code',
+        text: `Your new verification code is ${code}. It expires in 10 minutes; earlier codes no longer work. It creates the ${signup.type} account for ${signup.name}.\n\nIf you did not sign up, you can ignore this e-mail: no account is made without the code.`,
+        code,
+      });
     }
-    return null;
+    return mails;
+  });
+  app.mailQueue.handle('reset', async (job) => {
+    const user = await findAccount(job.email);
+    if (!user?.email) return [];
+    const code = await issueCode(app.db, user.id, 'reset');
+    return [
+      {
+        to: user.email,
+        subject: 'Reset your mizwarapp password',
+        text: `Your password reset code is ${code}. It expires in 10 minutes.\n\nIf you did not ask for it, you can ignore this e-mail; your password stays as it is.`,
+        code,
+      },
+    ];
+  });
+
+  /** Queues a mail; it goes out once this request is answered, whatever the address. */
+  const queueMail = async (kind: 'resend' | 'reset', email: string) => {
+    await app.mailQueue.add(app.db, { kind, email });
+    app.mailQueue.kick();
   };
 
   app.post(
@@ -119,18 +153,22 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const overAddress = await loginByAddress.hit(request);
       if (overClient || overAddress) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
 
-      const user = await findAccount(request.body.email);
-      const passwordOk = await verifyPassword(request.body.password, user?.password_hash ?? null);
-      if (!user || !passwordOk) {
+      const { password } = request.body;
+      const email = normalizeEmail(request.body.email);
+      const user = await findAccount(email);
+      if (!user) {
+        if (await pendingPasswordMatches(app.db, email, password)) {
+          return refuse(
+            reply,
+            403,
+            'Please verify your email address first: enter the code we sent you when you signed up.',
+            'email_not_verified',
+          );
+        }
         return refuse(reply, 401, 'Email or password is wrong.', 'invalid_credentials');
       }
-      if (user.email_verified_at === null) {
-        return refuse(
-          reply,
-          403,
-          'Please verify your email address first: enter the code we sent you when you signed up.',
-          'email_not_verified',
-        );
+      if (!(await verifyPassword(password, user.password_hash))) {
+        return refuse(reply, 401, 'Email or password is wrong.', 'invalid_credentials');
       }
       if (user.active !== 1) {
         return refuse(reply, 403, 'This account has been disabled.', 'account_disabled');
@@ -198,68 +236,31 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(reply, 422, message, 'validation_failed', { errors, success: false });
       }
       const { name, email, phone_number: phone, password, country } = checked.values;
-      const taken = () =>
-        refuse(reply, 422, TAKEN, 'validation_failed', {
+      // The app shows this, so a confirmed address is told apart here; an address with only
+      // sign-ups waiting is answered like a new one.
+      if (await findAccount(email)) {
+        return refuse(reply, 422, TAKEN, 'validation_failed', {
           errors: { email: [TAKEN] },
           success: false,
         });
-
-      const existing = await findAccount(email);
-      if (existing?.email_verified_at) return taken();
+      }
       if (await signupMail.hit(request)) {
         return refuse(reply, 429, TOO_MANY, 'too_many_requests', { success: false });
       }
 
-      const now = nowIso();
-      const fields = {
-        type: body.type,
-        name,
-        phone_number: phone,
-        country,
-        password_hash: await hashPassword(password),
-        updated_at: now,
-      };
-      let userId: number;
-      if (existing) {
-        // Not confirmed yet: whoever holds the mailbox decides, so a new sign-up replaces the
-        // unconfirmed details and a new code goes to the same address.
-        await app.db.updateTable('users').set(fields).where('id', '=', existing.id).execute();
-        userId = existing.id;
-      } else {
-        try {
-          const row = await app.db
-            .insertInto('users')
-            .values({
-              ...fields,
-              email,
-              is_guest: 0,
-              active: 1,
-              email_verified_at: null,
-              created_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          userId = row.id;
-        } catch (error) {
-          if (isUniqueViolation(error)) return taken();
-          throw error;
-        }
-      }
-
-      const unsent = await mailCode(
-        request,
-        reply,
-        {
-          userId,
-          purpose: 'verify',
-          to: email,
-          subject: 'Your mizwarapp verification code',
-          text: (code) =>
-            `Welcome to mizwarapp, ${name}!\n\nYour verification code is ${code}. It expires in 10 minutes.\n\nIf you did not sign up, you can ignore this e-mail.`,
-        },
-        { success: false },
-      );
-      if (unsent) return unsent;
+      const passwordHash = await hashPassword(password);
+      await app.db.transaction().execute(async (trx) => {
+        const signupId = await addSignup(trx, {
+          email,
+          type: body.type,
+          name,
+          phone_number: phone,
+          country,
+          password_hash: passwordHash,
+        });
+        await app.mailQueue.add(trx, { kind: 'signup', email, signupId });
+      });
+      app.mailQueue.kick();
       return reply.code(201).send({
         success: true as const,
         status: true as const,
@@ -281,25 +282,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       if (!isCode(request.body.otp))
         return refuse(reply, 422, 'The code must be 4 digits.', 'validation_failed');
-      if (await verifyTries.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
-      const user = await findAccount(request.body.email);
-      if (!user) return refuse(reply, 422, CODE_MESSAGES.invalid, 'code_invalid');
-      if (user.email_verified_at) {
-        return refuse(
-          reply,
-          422,
-          'This email address is already verified. Please log in.',
-          'already_verified',
-        );
+      const email = normalizeEmail(request.body.email);
+      // A code is compared with every sign-up waiting on the address, so each comparison counts
+      // against the address's daily tries: more sign-ups give no more guesses.
+      const candidates = await liveCodes(app.db, email);
+      if (await verifyTries.hit(request, Math.max(1, candidates.length))) {
+        return refuse(reply, 429, TOO_MANY, 'too_many_requests');
       }
-      const result = await checkCode(app.db, user.id, 'verify', request.body.otp.trim());
-      if (result !== 'ok') return refuse(reply, 422, CODE_MESSAGES[result], `code_${result}`);
+      const signup = await matchSignupCode(app.db, candidates, request.body.otp.trim());
+      const user = signup ? await confirmSignup(app.db, signup) : null;
+      if (!user) return refuse(reply, 422, CODE_REFUSED, 'code_invalid');
       await verifyTries.refund(request);
-      await app.db
-        .updateTable('users')
-        .set({ email_verified_at: nowIso(), updated_at: nowIso() })
-        .where('id', '=', user.id)
-        .execute();
       return {
         status: true as const,
         message: 'Your email has been verified. You can now log in.',
@@ -314,36 +307,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const checked = checkFields(ADDRESS_FIELDS, request.body);
       if (checked.refusal) return refuse(reply, 422, checked.refusal.message, 'validation_failed');
       if (await resendMail.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
-      const user = await findAccount(request.body.email);
-      if (!user) {
-        return refuse(
-          reply,
-          404,
-          'No account is waiting for verification with this email.',
-          'not_found',
-        );
-      }
-      if (user.email_verified_at) {
-        return refuse(
-          reply,
-          422,
-          'This email address is already verified. Please log in.',
-          'already_verified',
-        );
-      }
-      const unsent = await mailCode(request, reply, {
-        userId: user.id,
-        purpose: 'verify',
-        to: user.email ?? '',
-        subject: 'Your new mizwarapp verification code',
-        text: (code) =>
-          `Your new verification code is ${code}. It expires in 10 minutes; earlier codes no longer work.`,
-      });
-      if (unsent) return unsent;
-      return {
-        status: true as const,
-        message: 'A new verification code has been sent to your email.',
-      };
+      await queueMail('resend', checked.values.email);
+      return { status: true as const, message: RESENT };
     },
   );
 
@@ -354,23 +319,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const checked = checkFields(ADDRESS_FIELDS, request.body);
       if (checked.refusal) return refuse(reply, 422, checked.refusal.message, 'validation_failed');
       if (await resetMail.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
-      const user = await findAccount(request.body.email);
-      if (user?.email) {
-        const unsent = await mailCode(request, reply, {
-          userId: user.id,
-          purpose: 'reset',
-          to: user.email,
-          subject: 'Reset your mizwarapp password',
-          text: (code) =>
-            `Your password reset code is ${code}. It expires in 10 minutes.\n\nIf you did not ask for it, you can ignore this e-mail; your password stays as it is.`,
-        });
-        if (unsent) return unsent;
-      }
-      // The same answer whether or not the address has an account.
-      return {
-        status: true as const,
-        message: 'If an account exists for this email, we have sent a password reset code to it.',
-      };
+      await queueMail('reset', checked.values.email);
+      return { status: true as const, message: RESET_SENT };
     },
   );
 
@@ -394,22 +344,18 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(reply, 422, 'The code must be 4 digits.', 'validation_failed');
       if (await resetTries.hit(request)) return refuse(reply, 429, TOO_MANY, 'too_many_requests');
       const user = await findAccount(request.body.email);
-      if (!user) return refuse(reply, 422, CODE_MESSAGES.invalid, 'code_invalid');
-      const result = await checkCode(app.db, user.id, 'reset', request.body.otp.trim());
-      if (result !== 'ok') return refuse(reply, 422, CODE_MESSAGES[result], `code_${result}`);
+      const result = user
+        ? await checkCode(app.db, user.id, 'reset', request.body.otp.trim())
+        : null;
+      if (!user || result !== 'ok') return refuse(reply, 422, CODE_REFUSED, 'code_invalid');
       await resetTries.refund(request);
 
       const hash = await hashPassword(request.body.password);
       const now = nowIso();
       await app.db.transaction().execute(async (trx) => {
-        // Holding the code proves the mailbox, so it also confirms an unconfirmed address.
         await trx
           .updateTable('users')
-          .set({
-            password_hash: hash,
-            updated_at: now,
-            email_verified_at: user.email_verified_at ?? now,
-          })
+          .set({ password_hash: hash, updated_at: now })
           .where('id', '=', user.id)
           .execute();
         await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
@@ -421,20 +367,5 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
-
-/** Only the reason: a mail error can carry the message text, and with it the code. */
-function mailFailure(error: unknown): { reason: string } {
-  const e = error as { code?: string; responseCode?: number };
-  return { reason: [e?.code, e?.responseCode].filter(Boolean).join(' ') || 'unknown' };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint/.test(e?.message ?? '')
-  );
-}
 
 export default authRoutes;

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuseDeletedAccount } from '../lib/dbErrors.js';
+import { limitPerAccount, UPLOAD_LIMIT } from '../lib/limits.js';
 import { profileRecord } from '../lib/records.js';
 import { refuse } from '../lib/replies.js';
 import { acceptForms } from '../plugins/uploads.js';
@@ -8,6 +9,7 @@ import { nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
 import { accountOf } from '../plugins/auth.js';
 import { Confirmation, Id, NullableString, replies } from '../schemas/common.js';
+import { accountNameProblem } from '../schemas/fields.js';
 import { ProfileRecord } from '../schemas/records.js';
 
 const UserParams = Type.Object({ userId: Id });
@@ -100,7 +102,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const value = request.body[key];
         if (typeof value === 'string') changes[key] = value.trim();
       }
-      if (changes.name === '' && !account.isGuest) {
+      if (changes.name !== undefined && accountNameProblem(changes.name) && !account.isGuest) {
         return refuse(reply, 422, 'The name field is required.', 'validation_failed', {
           errors: { name: ['The name field is required.'] },
         });
@@ -127,6 +129,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/upload-image/:userId',
       {
         preValidation: ownAccountOnly,
+        preHandler: limitPerAccount(app, UPLOAD_LIMIT),
         schema: {
           params: UserParams,
           response: replies({

@@ -1,18 +1,32 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isForeignKeyViolation, refuseDeletedAccount } from '../lib/dbErrors.js';
+import { limitPerAccount, type LimitRule } from '../lib/limits.js';
 import { refuse } from '../lib/replies.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
 import { accountOf } from '../plugins/auth.js';
-import { Id, replies } from '../schemas/common.js';
+import { Id, MAX_ID, NumberOrDecimal, replies } from '../schemas/common.js';
 import { ReviewRecord } from '../schemas/records.js';
 
 const ReviewBody = Type.Object({
   review_detail: Type.String({ maxLength: 2000 }),
-  rating: Type.Number(),
-  service_id: Id,
+  rating: NumberOrDecimal(Type.Number()),
+  service_id: NumberOrDecimal(Id),
   // Accepted for the app's sake and ignored: the reviewer is always the token's user.
   user_id: Type.Optional(Type.Unknown()),
+});
+
+const REVIEW_LIMIT: LimitRule = [
+  'review',
+  'account',
+  'reviewLimitPerAccount',
+  'reviewLimitWindowSeconds',
+];
+
+const Stored = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  data: ReviewRecord,
 });
 
 const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,22 +35,18 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reviews/add',
     {
-      schema: {
-        body: ReviewBody,
-        response: replies({
-          201: Type.Object({
-            status: Type.Literal(true),
-            message: Type.String(),
-            data: ReviewRecord,
-          }),
-        }),
-      },
+      preHandler: limitPerAccount(app, REVIEW_LIMIT),
+      schema: { body: ReviewBody, response: replies({ 201: Stored }) },
     },
     async (request, reply) => {
       const account = accountOf(request);
-      const { rating, service_id: serviceId } = request.body;
+      const rating = Number(request.body.rating);
+      const serviceId = Number(request.body.service_id);
       const detail = request.body.review_detail.trim();
       if (!detail) return refuse(reply, 422, 'The review text is required.', 'validation_failed');
+      if (serviceId < 1 || serviceId > MAX_ID) {
+        return refuse(reply, 422, 'The service_id must be a service id.', 'validation_failed');
+      }
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
         return refuse(
           reply,
@@ -54,6 +64,8 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (service.user_id === account.id) {
         return refuse(reply, 403, 'You cannot review your own service.', 'forbidden');
       }
+      // One account counts once in a service's rating: a later review replaces its earlier one.
+      const createdAt = nowIso();
       const row = await app.db
         .insertInto('reviews')
         .values({
@@ -61,8 +73,13 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
           user_id: account.id,
           review_detail: detail,
           rating,
-          created_at: nowIso(),
+          created_at: createdAt,
         })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['service_id', 'user_id'])
+            .doUpdateSet({ review_detail: detail, rating, created_at: createdAt }),
+        )
         .returningAll()
         .executeTakeFirstOrThrow()
         .catch((error: unknown) => {
@@ -85,6 +102,8 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .select(['id', 'name', 'image'])
         .where('id', '=', account.id)
         .executeTakeFirstOrThrow();
+      // The same answer for a replacement: the review the account now has in the rating is the
+      // one just sent, and the app shows the same text for both in Arabic.
       return reply.code(201).send({
         status: true as const,
         message: 'Review created successfully',

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { isForeignKeyViolation, refuseDeletedAccount } from '../lib/dbErrors.js';
+import { limitPerAccount, UPLOAD_LIMIT } from '../lib/limits.js';
 import { serviceRecord } from '../lib/records.js';
 import { answerKept, cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
@@ -239,6 +240,8 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/service/add',
       {
         schema: { response: replies({ 201: AddReply }) },
+        // Counted before the form is read (its picture is what costs).
+        preValidation: limitPerAccount(app, UPLOAD_LIMIT),
         preHandler: async (request, reply) => {
           if (request.account?.type !== 'merchant') {
             return refuse(reply, 403, 'Only merchant accounts can add services.', 'forbidden');

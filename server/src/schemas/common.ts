@@ -7,7 +7,15 @@ export const NullableString = (options: { maxLength?: number } = {}) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], ...options });
 
 // Largest value of a 4-byte integer column: ids above it cannot exist.
-export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const MAX_ID = 2_147_483_647;
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+
+/**
+ * A number in a JSON body: a JSON number, or its plain decimal text as paths take it. Nothing
+ * else becomes a number: no booleans, lists, blanks, signs, hexadecimal or exponents.
+ */
+export const NumberOrDecimal = <T extends TSchema>(number: T) =>
+  Type.Union([number, Type.String({ pattern: '^[0-9]{1,10}$' })]);
 
 export const Refusal = Type.Object({
   status: Type.Literal(false),

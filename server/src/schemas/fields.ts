@@ -1,5 +1,11 @@
 import type { UploadedFile } from '../plugins/uploads.js';
-import { isEmail, normalizeEmail, parsePriceFils, passwordProblem } from '../lib/validation.js';
+import {
+  hasVisibleText,
+  isEmail,
+  normalizeEmail,
+  parsePriceFils,
+  passwordProblem,
+} from '../lib/validation.js';
 
 // The TypeBox schemas check a body's shape (types, presence, choices, a bound on raw lengths)
 // and refuse at the first fault. What a form's fields must hold once trimmed is checked here,
@@ -74,8 +80,12 @@ const picture: FieldRule<UploadedFile | null, UploadedFile> = (file) => {
   return { value: file };
 };
 
+/** A registered account's name: something that shows, not only invisible characters. */
+export const accountNameProblem = (value: string): string | null =>
+  hasVisibleText(value) ? null : requiredMessage('name');
+
 export const SIGNUP_FIELDS = {
-  name: text('name', { max: 100 }),
+  name: text('name', { max: 100, check: accountNameProblem }),
   email: emailAddress({ required: true }),
   phone_number: text('phone number', { check: phoneNumber }),
   password,

@@ -79,6 +79,7 @@ async function main(): Promise<void> {
       await db.insertInto('services').values(rows).execute();
     }
 
+    let reviewsAdded = 0;
     if (reviews > 0) {
       if (customers.length === 0)
         throw new Error('The catalogue has no customers to write reviews');
@@ -94,10 +95,18 @@ async function main(): Promise<void> {
             created_at: new Date(start - n * 30_000).toISOString(),
           };
         });
-        await db.insertInto('reviews').values(rows).execute();
+        // One review per account and service: pairs that come round again are skipped.
+        const [result] = await db
+          .insertInto('reviews')
+          .values(rows)
+          .onConflict((conflict) => conflict.columns(['service_id', 'user_id']).doNothing())
+          .execute();
+        reviewsAdded += Number(result?.numInsertedOrUpdatedRows ?? 0);
       }
     }
-    console.log(`added ${services} services and ${reviews} reviews in ${Date.now() - start} ms`);
+    console.log(
+      `added ${services} services and ${reviewsAdded} reviews in ${Date.now() - start} ms`,
+    );
   } finally {
     await db.destroy();
   }

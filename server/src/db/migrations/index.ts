@@ -4,6 +4,10 @@ import * as reviewOrder from './002_review_order.js';
 import * as codeTries from './003_code_tries.js';
 import * as pictures from './004_pictures.js';
 import * as writeNotices from './005_write_notices.js';
+import * as pendingSignups from './006_pending_signups.js';
+import * as mailQueue from './007_mail_queue.js';
+import * as oneReviewPerAccount from './008_one_review_per_account.js';
+import * as limitHits from './009_limit_hits.js';
 
 // Listed in code rather than read from the folder, so the same list works under tsx and in tests.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +16,8 @@ export const migrations: Record<string, Migration> = {
   '003_code_tries': codeTries,
   '004_pictures': pictures,
   '005_write_notices': writeNotices,
+  '006_pending_signups': pendingSignups,
+  '007_mail_queue': mailQueue,
+  '008_one_review_per_account': oneReviewPerAccount,
+  '009_limit_hits': limitHits,
 };
