@@ -83,7 +83,3 @@ export async function requestStrict(
   }
   return { status: response.status, data };
 }
-
-// Until every caller reads its replies through its resource's functions.
-export { field, looselyFalse, looselyTrue, messageOf } from './replies';
-export { textOf } from './text';

@@ -7,17 +7,17 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import { BackHandler, FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { apiPath, field, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { getCategories, getSubCategories } from '@/api/catalogue';
+import { keyOf } from '@/api/replies';
 import type { CategoryRecord, SubCategoryRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList, type TabParamList } from '@/app/routes';
 import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
-import { keyOf, recordsOf } from '@/api/replies';
 import CategoryPickers from '@/components/CategoryPickers';
+import { useNewest } from '@/components/guards';
 import { storedUser } from '@/store';
 import { useInsetPadding } from '@/components/insets';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
@@ -137,26 +137,27 @@ export default function Home() {
   const [categoryPickerVisible, setCategoryPickerVisible] = useState(false);
   const [subCategoryPickerVisible, setSubCategoryPickerVisible] = useState(false);
 
-  // Every choice of a category and every return to the screen starts a new sub-category
-  // request; a reply is applied only while its number is still the latest.
-  const subCategoryRequest = useRef(0);
+  // A sub-category reply counts only for the newest choice of a category; a return to the
+  // screen clears the choice, so no reply on its way counts after it.
+  const subCategoryAnswers = useNewest();
 
   const labelOf = useCallback(
     (record: CategoryRecord) => GetCategoryByLanguage(lang, record.name, record.arabic_name),
     [lang],
   );
 
-  const GetAllSubCategories = useCallback(async (id: CategoryRecord['id']) => {
-    subCategoryRequest.current += 1;
-    const mine = subCategoryRequest.current;
-    try {
-      const reply = await request(apiPath(ENDPOINTS.subcategories, id), { auth: true });
-      if (mine !== subCategoryRequest.current) return;
-      setSubCategoryList(recordsOf<SubCategoryRecord>(field(reply, 'data')));
-    } catch {
-      // The strip stays empty, as choosing the category left it.
-    }
-  }, []);
+  const GetAllSubCategories = useCallback(
+    async (id: CategoryRecord['id']) => {
+      const isNewest = subCategoryAnswers.start();
+      try {
+        const list = await getSubCategories(id);
+        if (isNewest()) setSubCategoryList(list);
+      } catch {
+        // The strip stays empty, as choosing the category left it.
+      }
+    },
+    [subCategoryAnswers],
+  );
 
   const selectCategory = useCallback(
     (record: CategoryRecord) => {
@@ -202,8 +203,7 @@ export default function Home() {
   useEffect(() => {
     const GetAllCategories = async () => {
       try {
-        const reply = await request(ENDPOINTS.categories, { auth: true });
-        setCategoryList(recordsOf<CategoryRecord>(reply) ?? []);
+        setCategoryList((await getCategories()) ?? []);
       } catch {
         flash('danger', MESSAGES.categoriesFailed);
       }
@@ -214,14 +214,14 @@ export default function Home() {
   useFocusEffect(
     useCallback(() => {
       // A reply still on its way belongs to the choice cleared here.
-      subCategoryRequest.current += 1;
+      subCategoryAnswers.drop();
       setSelectedCategory(null);
       setSelectedSubCategory(null);
       setSubCategoryList(NO_SUBCATEGORIES);
       const onBackPress = () => true;
       const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
       return () => subscription.remove();
-    }, []),
+    }, [subCategoryAnswers]),
   );
 
   const renderItem = useCallback(

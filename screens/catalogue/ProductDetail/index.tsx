@@ -13,16 +13,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiPath, field, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { getServiceDetail } from '@/api/catalogue';
 import { log } from '@/api/log';
-import { failureMessage, isPlainObject, objectsOf } from '@/api/replies';
-import type { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '@/api/types';
+import { failureMessage } from '@/api/replies';
+import type { ReviewRecord, ServiceDetail, ServiceDetailRecord, ServiceRecord } from '@/api/types';
 import { INSTAGRAM_WEB_BASE, WHATSAPP_LINK_BASE } from '@/app/config';
 import { APP_STACK, type AppStackParamList, type Id } from '@/app/routes';
 import { images } from '@/assets';
 import BackButton from '@/components/BackButton';
 import { DECORATIVE } from '@/components/decorative';
+import { useNewest } from '@/components/guards';
 import { showAlert } from '@/components/platform/alert';
 import { canOpenURL, openURL } from '@/components/platform/links';
 import { shareText } from '@/components/platform/share';
@@ -93,7 +93,7 @@ export default function ProductDetail({ navigation, route }: Props) {
   const [reviewList, setReviewList] = useState<ReviewRecord[]>([]);
   const [aboutText, setAboutText] = useState('');
   // Loads overlap (a tile pressed during a load, a focus change); only the newest may land.
-  const newestLoad = useRef(0);
+  const loads = useNewest();
   // The service the page is about: the route's, until a recommended tile replaces it. Reloads,
   // the rating card and the links all follow it, so nothing acts on a service not on screen.
   const currentService = useRef<Id>(product);
@@ -104,36 +104,31 @@ export default function ProductDetail({ navigation, route }: Props) {
 
   const loadService = useCallback(
     (id?: Id) => {
-      const load = ++newestLoad.current;
+      const isNewest = loads.start();
       const serviceId = id ?? currentService.current;
-      const shown = (reply: unknown) => {
-        if (load !== newestLoad.current) return;
-        const data = field(reply, 'data');
-        const service = field(data, 'service');
-        const merchant = field(service, 'user');
-        if (!isPlainObject(service) || !isPlainObject(merchant)) return;
-        setShownService(service as ServiceDetailRecord);
-        setUserRating(field(data, 'user_rating'));
-        setRecommendedList(objectsOf<ServiceRecord>(field(data, 'recommended_services')));
-        setReviewList(objectsOf<ReviewRecord>(field(data, 'review_services')));
-        setAboutText(asText(merchant.about_us));
+      const shown = (page: ServiceDetail | null) => {
+        // A page without its service or merchant changes nothing, like a failed load.
+        if (!isNewest() || !page) return;
+        setShownService(page.service);
+        setUserRating(page.userRating);
+        setRecommendedList(page.recommended);
+        setReviewList(page.reviews);
+        setAboutText(page.about);
         currentService.current = serviceId;
         setShownId(serviceId);
         setIsLoading(false);
       };
-      // The path is built inside the chain: an id that cannot become text (a tile's id is
-      // whatever the reply held) fails this load like any other failure, not the press.
-      return Promise.resolve()
-        .then(() => request(apiPath(ENDPOINTS.serviceDetail, serviceId), { auth: true }))
-        .then(
-          shown,
-          // A failed load changes nothing: the spinner stays until a later load succeeds.
-          () => undefined,
-        );
+      // An id that cannot become text (a tile's id is whatever the reply held) fails this load
+      // like any other failure, not the press.
+      return getServiceDetail(serviceId).then(
+        shown,
+        // A failed load changes nothing: the spinner stays until a later load succeeds.
+        () => undefined,
+      );
     },
     // A new route service starts the page over (the effect below loads it).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [product],
+    [product, loads],
   );
 
   const FetchProductDetail = useCallback(
