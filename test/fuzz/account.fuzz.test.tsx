@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import RNPickerSelect from 'react-native-picker-select';
 
+import { readAddServiceReply } from '@/api/catalogue';
 import Account from '@/screens/account/Account';
 import AddProduct from '@/screens/account/AddProduct';
 import { renderScreen } from '@/test/render';
@@ -32,8 +33,6 @@ import {
   isPlainRecord,
   langs,
   Line,
-  looseFalse,
-  looseTrue,
   noPoison,
   printTallies,
   replyBanner,
@@ -189,10 +188,10 @@ describe('AddProduct: POST /api/service/add', () => {
         fireEvent.press(find('addProduct.submit'));
         await drain();
         if (wire.kind === 'json') {
-          const status = fieldOf(wire.value, 'status');
+          const { outcome } = readAddServiceReply(wire.value);
           const message = fieldOf(wire.value, 'message');
-          if (looseFalse(status)) expectFlashes(replyBanner('danger', message, ADD_FAILED));
-          else if (looseTrue(status)) expectFlashes(replyBanner('success', message));
+          if (outcome === 'refused') expectFlashes(replyBanner('danger', message, ADD_FAILED));
+          else if (outcome === 'accepted') expectFlashes(replyBanner('success', message));
           else expectFlashes([]);
         } else if (wire.kind === 'never') {
           expectFlashes([]);

@@ -3,6 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { readAddReviewReply } from '@/api/reviews';
 import { textOf } from '@/api/text';
 import ProductDetail from '@/screens/catalogue/ProductDetail';
 import Rating from '@/screens/catalogue/Rating';
@@ -26,7 +27,6 @@ import {
   isDisabled,
   isPlainRecord,
   Line,
-  looseTrue,
   printTallies,
   remountable,
   shownText,
@@ -280,7 +280,7 @@ describe('Rating: POST /api/reviews/add', () => {
           () => ensure(submitDisabled(), 'Submit is enabled while a review is sent'),
         );
 
-        if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
+        if (answered.kind === 'json' && readAddReviewReply(answered.value).outcome === 'accepted') {
           const message = fieldOf(answered.value, 'message');
           // In Arabic a message that is there is replaced by the fixed text; one with nothing to
           // read gives no banner in either language.

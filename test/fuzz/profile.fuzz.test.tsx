@@ -2,7 +2,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { textOf } from '@/api/text';
+import { readUpdateProfileReply, readUploadImageReply } from '@/api/profile';
 import EditProfile from '@/screens/account/EditProfile';
 import { renderScreen } from '@/test/render';
 
@@ -21,7 +21,6 @@ import {
   isDisabled,
   isPlainRecord,
   Line,
-  looseTrue,
   printTallies,
   remountable,
   replyBanner,
@@ -143,7 +142,10 @@ describe('EditProfile: POST /api/update-profile/{id}', () => {
           () => fireEvent.press(find(SAVE)),
           () => ensure(isDisabled(SAVE), 'Save is enabled while a save runs'),
         );
-        if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
+        if (
+          answered.kind === 'json' &&
+          readUpdateProfileReply(answered.value).outcome === 'accepted'
+        ) {
           expectFlashes([{ type: 'success', message: SAVED }]);
           ensure(view.currentRoute()?.name === 'account', 'did not go back after a save');
           await reopen(view);
@@ -204,12 +206,10 @@ describe('EditProfile: POST /api/upload-image/{id}', () => {
             () => ensure(uploading(), 'no busy look while the upload runs'),
           );
           ensure(!uploading(), 'the busy look stays after the reply');
-          if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
+          const uploaded = answered.kind === 'json' ? readUploadImageReply(answered.value) : null;
+          if (uploaded?.outcome === 'accepted') {
             expectFlashes([]);
-            picture =
-              textOf(fieldOf(fieldOf(answered.value, 'data'), 'image')) ||
-              textOf(fieldOf(answered.value, 'image')) ||
-              PICKED;
+            picture = uploaded.address || PICKED;
           } else if (answered.kind === 'json') {
             expectFlashes(replyBanner('danger', fieldOf(answered.value, 'message'), UPLOAD_FAILED));
           } else {

@@ -3,6 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import RenderHTML from 'react-native-render-html';
 
+import { readContactReply } from '@/api/content';
+import { readDeleteUserReply } from '@/api/profile';
 import ContactUs from '@/screens/account/ContactUs';
 import Privacy from '@/screens/account/Privacy';
 import Settings from '@/screens/account/Settings';
@@ -31,7 +33,6 @@ import {
   remountable,
   setLang,
   throwIfCrashed,
-  truthy,
   watchEachTest,
   type Element,
 } from './harness';
@@ -87,7 +88,10 @@ describe('Settings: GET /api/delete-user/{id}', () => {
             'the failure was not logged as "error"',
           );
           ensure(user !== null, 'signed out after a failed deletion');
-        } else if (answered.kind === 'json' && truthy(fieldOf(answered.value, 'status'))) {
+        } else if (
+          answered.kind === 'json' &&
+          readDeleteUserReply(answered.value).outcome === 'accepted'
+        ) {
           ensure(user === null, 'still signed in after a deletion');
           expectFlashes([{ type: 'success', message: DELETED }]);
           // Signed in again for the next case.
@@ -272,7 +276,7 @@ describe('ContactUs: POST /api/contact/submit', () => {
         if (answered.kind === 'json') {
           const message = fieldOf(answered.value, 'message');
           expectFlashes(
-            message === CONTACT_SUCCESS
+            readContactReply(answered.value).outcome === 'accepted'
               ? [{ type: 'success', message: CONTACT_SUCCESS }]
               : replyBanner('danger', message, CONTACT_FAILED),
           );
