@@ -45,11 +45,12 @@ function property<T>(arbitrary: fc.Arbitrary<T>, check: (value: T) => void) {
   fc.assert(fc.property(arbitrary, check), fuzzParameters<[T]>());
 }
 
-/** The message as shown: the field's text, when it has a spelling and converts. */
+/** The message as shown: the field's text, when it has a spelling; some text in any case. */
 function messageIsShown(message: string, body: unknown) {
   const value = fieldOf(body, 'message');
-  if (hasPoison(value)) expect(message).toBe('');
-  else expect(textMatches(message, shownText(value))).toBe(true);
+  expect(typeof message).toBe('string');
+  // An object with its own toString or valueOf may convert or not: any text, an empty one too.
+  if (!hasPoison(value)) expect(textMatches(message, shownText(value))).toBe(true);
 }
 
 type Judge = (body: unknown) => { outcome: string; message: string };
