@@ -1,5 +1,6 @@
 // Reply fuzzing of the merchant's add-service screen (its two lists and the send) and of the
 // account profile.
+import './setup';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -46,14 +47,6 @@ import {
   type ExpectedText,
   type Lang,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('account'));

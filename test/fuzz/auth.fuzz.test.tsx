@@ -1,5 +1,6 @@
 // Reply fuzzing of the login screen's calls (login, guest login, the reset request) and of the
 // password reset.
+import './setup';
 import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -41,15 +42,6 @@ import {
   type ExpectedFlash,
   type Lang,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test, and drawing it for
-// every case would take most of the run.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('auth'));

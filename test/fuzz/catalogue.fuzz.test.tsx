@@ -1,4 +1,5 @@
 // Reply fuzzing of the catalogue calls: the service page and the review.
+import './setup';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -40,14 +41,6 @@ import {
   type Answered,
   type ExpectedText,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('catalogue'));

@@ -1,4 +1,5 @@
 // Reply fuzzing of the edit-profile screen: the load, the save and the picture upload.
+import './setup';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 
@@ -28,14 +29,6 @@ import {
   textMatches,
   watchEachTest,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('profile'));

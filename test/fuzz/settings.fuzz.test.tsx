@@ -1,4 +1,5 @@
 // Reply fuzzing of the settings' account deletion, the privacy policy and the contact form.
+import './setup';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import RenderHTML from 'react-native-render-html';
@@ -36,14 +37,6 @@ import {
   watchEachTest,
   type Element,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('settings'));
