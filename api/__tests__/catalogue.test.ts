@@ -9,18 +9,12 @@ import {
   getSubCategories,
   getSubCategoryServices,
 } from '@/api/catalogue';
-import { createAppStore, setActiveStore } from '@/store';
-import { initialUserState } from '@/store/userSlice';
 import { fakeBackend, reply } from '@/test/fakeBackend';
+import { signInWith } from '@/test/signIn';
 
 const SIGNED_IN = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
 
-beforeEach(() => {
-  const { store } = createAppStore({
-    user: { ...initialUserState, user: { token: 'tok', user: { id: 7 } } },
-  });
-  setActiveStore(store);
-});
+beforeEach(() => signInWith('tok'));
 
 const lists: [string, () => Promise<unknown>, string, 'bare' | 'data'][] = [
   ['getCategories', () => getCategories(), '/api/categories', 'bare'],

@@ -1,16 +1,10 @@
 import { deleteUser, getProfile, updateProfile, uploadProfilePicture } from '@/api/profile';
-import { createAppStore, setActiveStore } from '@/store';
-import { initialUserState } from '@/store/userSlice';
 import { fakeBackend, reply } from '@/test/fakeBackend';
+import { signInWith } from '@/test/signIn';
 
 const SIGNED_IN = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
 
-beforeEach(() => {
-  const { store } = createAppStore({
-    user: { ...initialUserState, user: { token: 'tok', user: { id: 7 } } },
-  });
-  setActiveStore(store);
-});
+beforeEach(() => signInWith('tok'));
 
 describe('getProfile', () => {
   it.each<[string, unknown, unknown]>([

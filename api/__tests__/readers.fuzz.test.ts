@@ -55,6 +55,14 @@ function messageIsShown(message: string, body: unknown) {
 
 type Judge = (body: unknown) => { outcome: string; message: string };
 
+/** `status` loosely false refuses, loosely true accepts, anything else is neither. */
+const byLooseStatus = (body: unknown) =>
+  looseFalse(fieldOf(body, 'status'))
+    ? 'refused'
+    : looseTrue(fieldOf(body, 'status'))
+      ? 'accepted'
+      : 'neither';
+
 describe.each<[string, Judge, (body: unknown) => string]>([
   [
     'sign-up: success loosely false, else status loosely true',
@@ -66,26 +74,8 @@ describe.each<[string, Judge, (body: unknown) => string]>([
           ? 'accepted'
           : 'neither',
   ],
-  [
-    'verify-otp: status loosely false or true',
-    readVerifyOtpReply,
-    (b) =>
-      looseFalse(fieldOf(b, 'status'))
-        ? 'refused'
-        : looseTrue(fieldOf(b, 'status'))
-          ? 'accepted'
-          : 'neither',
-  ],
-  [
-    'service/add: the same',
-    readAddServiceReply,
-    (b) =>
-      looseFalse(fieldOf(b, 'status'))
-        ? 'refused'
-        : looseTrue(fieldOf(b, 'status'))
-          ? 'accepted'
-          : 'neither',
-  ],
+  ['verify-otp: status loosely false or true', readVerifyOtpReply, byLooseStatus],
+  ['service/add: the same', readAddServiceReply, byLooseStatus],
   [
     'resend-otp: only the booleans',
     readResendOtpReply,

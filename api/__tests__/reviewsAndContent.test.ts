@@ -1,15 +1,9 @@
 import { CONTACT_ACCEPTED, getPrivacy, submitContact } from '@/api/content';
 import { addReview } from '@/api/reviews';
-import { createAppStore, setActiveStore } from '@/store';
-import { initialUserState } from '@/store/userSlice';
 import { fakeBackend, reply } from '@/test/fakeBackend';
+import { signInWith } from '@/test/signIn';
 
-beforeEach(() => {
-  const { store } = createAppStore({
-    user: { ...initialUserState, user: { token: 'tok', user: { id: 7 } } },
-  });
-  setActiveStore(store);
-});
+beforeEach(() => signInWith('tok'));
 
 describe('addReview', () => {
   it.each<[string, object, string]>([
