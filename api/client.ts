@@ -1,12 +1,6 @@
 import { API_URL } from '@/app/config';
 
-import { isPlainObject } from './replies';
 import { currentToken } from './session';
-import { textOf } from './text';
-
-export { textOf };
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Builds "/api/…" with each parameter encoded as one path segment. */
 export function apiPath(base: string, ...segments: (string | number | null | undefined)[]): string {
@@ -88,35 +82,4 @@ export async function requestStrict(
     throw new HttpStatusError(response.status, data);
   }
   return { status: response.status, data };
-}
-
-/** A reply's field, whatever the reply turned out to be. */
-export function field(reply: unknown, key: string): unknown {
-  return isPlainObject(reply) ? reply[key] : undefined;
-}
-
-// A loose comparison turns an object into a primitive, which throws for JSON such as
-// {"toString": 1}; such a value is neither true nor false.
-function loosely(value: unknown, side: boolean): boolean {
-  try {
-    // eslint-disable-next-line eqeqeq
-    return value == side;
-  } catch {
-    return false;
-  }
-}
-
-/** Loose truth as the backend's booleans are compared: true, 1, "1" are true. */
-export function looselyTrue(value: unknown): boolean {
-  return loosely(value, true);
-}
-
-/** Loose falsity: false, 0, "" and "0" are false; null and undefined are not. */
-export function looselyFalse(value: unknown): boolean {
-  return loosely(value, false);
-}
-
-/** The reply's `message` as a text to show (empty when it has none). */
-export function messageOf(reply: unknown): string {
-  return textOf(field(reply, 'message'));
 }

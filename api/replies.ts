@@ -1,6 +1,7 @@
-// How the screens read what the backend sent: the reply's shape is never trusted, so every
-// screen checks it through these few helpers.
-import type { Id } from './types';
+// The rules every reply is read by: its shape is never trusted, so the functions of each
+// resource (accountAccess.ts, catalogue.ts, …) read what they use through these few helpers.
+import { textOf } from './text';
+import type { Id, Verdict } from './types';
 
 /** A JSON object (not a list, not null): the only shape whose fields can be read. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -10,6 +11,57 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 /** The objects of a reply list, in order; an empty list when it is no list. */
 export function objectsOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isPlainObject) as T[]) : [];
+}
+
+/** A reply's field, whatever the reply turned out to be. */
+export function field(reply: unknown, key: string): unknown {
+  return isPlainObject(reply) ? reply[key] : undefined;
+}
+
+// A loose comparison turns an object into a primitive, which throws for JSON such as
+// {"toString": 1}; such a value is neither true nor false.
+function loosely(value: unknown, side: boolean): boolean {
+  try {
+    // eslint-disable-next-line eqeqeq
+    return value == side;
+  } catch {
+    return false;
+  }
+}
+
+/** Loose truth as the backend's booleans are compared: true, 1, "1" are true. */
+export function looselyTrue(value: unknown): boolean {
+  return loosely(value, true);
+}
+
+/** Loose falsity: false, 0, "" and "0" are false; null and undefined are not. */
+export function looselyFalse(value: unknown): boolean {
+  return loosely(value, false);
+}
+
+/** "Counts as true": any value but false, 0, an empty text, null or none. */
+export function countsAsTrue(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** The reply's `message` as a text to show (empty when it has none). */
+export function messageOf(reply: unknown): string {
+  return textOf(field(reply, 'message'));
+}
+
+/** `status` loosely true accepts; anything else, a missing one too, refuses. */
+export function byStatus(reply: unknown): Verdict<'accepted' | 'refused'> {
+  const message = messageOf(reply);
+  return { outcome: looselyTrue(field(reply, 'status')) ? 'accepted' : 'refused', message };
+}
+
+/** `status` loosely false refuses, loosely true accepts; anything else (none, null) is neither. */
+export function byStatusThreeWays(reply: unknown): Verdict<'accepted' | 'refused' | 'neither'> {
+  const status = field(reply, 'status');
+  const message = messageOf(reply);
+  if (looselyFalse(status)) return { outcome: 'refused', message };
+  if (looselyTrue(status)) return { outcome: 'accepted', message };
+  return { outcome: 'neither', message };
 }
 
 type Keyed = { id: Id };

@@ -1,6 +1,27 @@
-// Reply records as the app reads them. Every field is optional because nothing the backend
-// sends is trusted to have a shape: screens check what they use.
+// Reply records and results as the app reads them. Every field of a record is optional because
+// nothing the backend sends is trusted to have a shape: the readers check what is used.
 export type Id = number | string;
+
+/**
+ * A reply judged by its endpoint's rule: which way it went, and the backend's `message` as text
+ * (empty when it sent none or one without a text form).
+ */
+export type Verdict<Outcome extends string> = { outcome: Outcome; message: string };
+
+/** The signed-in account's profile as the login reply carries it. */
+export type StoredUser = {
+  id?: number | string;
+  type?: string;
+  name?: string | null;
+  [key: string]: unknown;
+};
+
+/** The `data` object of the login reply, kept whole. */
+export type UserRecord = {
+  token: string;
+  user?: StoredUser | null;
+  [key: string]: unknown;
+};
 
 export type CategoryRecord = {
   id: Id;
@@ -58,4 +79,15 @@ export type ProfileRecord = {
 export type PrivacyRecord = {
   privacy_content?: string | null;
   arabic_privacy_content?: string | null;
+};
+
+/** A service's page as GET /api/services/show/{id} gives it. */
+export type ServiceDetail = {
+  service: ServiceDetailRecord & { user: MerchantRecord };
+  /** `user_rating` as sent: the stars are counted from it where they are drawn. */
+  userRating: unknown;
+  recommended: ServiceRecord[];
+  reviews: ReviewRecord[];
+  /** The merchant's `about_us` as text. */
+  about: string;
 };

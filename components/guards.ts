@@ -35,3 +35,26 @@ export function useMounted(): { readonly current: boolean } {
   }, []);
   return mounted;
 }
+
+/**
+ * Only the newest answer counts. `start()` begins a new turn and gives a test that stays true
+ * until the next turn begins; `drop()` ends the current turn without starting one (a reset that
+ * clears what a reply on its way would fill). Replies are not cancelled: the late ones are told
+ * apart and left unapplied.
+ */
+export function useNewest() {
+  const turn = useRef(0);
+  return useMemo(
+    () => ({
+      start(): () => boolean {
+        turn.current += 1;
+        const mine = turn.current;
+        return () => mine === turn.current;
+      },
+      drop(): void {
+        turn.current += 1;
+      },
+    }),
+    [],
+  );
+}

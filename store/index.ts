@@ -13,14 +13,20 @@ import {
 
 import { setTokenGetter } from '@/api/session';
 
-import { userPersistStorage } from './persistStorage';
+import { tokenKeptApart } from './persistStorage';
 import { userReducer } from './userSlice';
 
 const rootReducer = combineReducers({ user: userReducer });
 
-const persistedReducer = persistReducer({ key: 'root', storage: userPersistStorage }, rootReducer);
+type RootReducerState = ReturnType<typeof rootReducer>;
 
-export function createAppStore(preloadedState?: Partial<ReturnType<typeof rootReducer>>) {
+// Each store keeps its own pair: what its restore read from the keychain, and its writes to it.
+function persistedRoot() {
+  return persistReducer<RootReducerState>({ key: 'root', ...tokenKeptApart() }, rootReducer);
+}
+
+export function createAppStore(preloadedState?: Partial<RootReducerState>) {
+  const persistedReducer = persistedRoot();
   const created = configureStore({
     reducer: persistedReducer,
     preloadedState: preloadedState as ReturnType<typeof persistedReducer> | undefined,

@@ -1,58 +1,69 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Storage } from 'redux-persist';
+import { createTransform, type Storage, type Transform } from 'redux-persist';
 
 import { tokenVault } from './tokenVault';
+import type { UserState } from './types';
 
-// redux-persist writes the root as JSON whose values are themselves JSON texts:
-// {"user":"{\"user\":{\"token\":\"…\",…},…}","_persist":"…"}. The token is taken out of
-// that text before it reaches the key-value store, and put back on restore.
-type Outer = Record<string, string>;
+/**
+ * Keeps the bearer token out of the key-value store through redux-persist's own extension points,
+ * so its serialised text is never read here: a transform takes the token out of the `user` slice
+ * on its way to storage and puts it back on restore, and the storage for the "root" key writes
+ * the token to the keychain before the rest and reads both back together. What is stored under
+ * "root" is the slice as before, without its token.
+ */
+export function tokenKeptApart(): {
+  storage: Storage;
+  transforms: Transform<UserState, UserState>[];
+} {
+  // The keychain's token as the last restore read it; the transform's way back is synchronous.
+  let restoredToken: string | null = null;
+  // Writes to the keychain, one after the other; the record waits for the last one.
+  let tokenWrite: Promise<void> = Promise.resolve();
 
-function splitToken(serialized: string): { rest: string; token: string | null } {
-  try {
-    const outer = JSON.parse(serialized) as Outer;
-    if (typeof outer.user !== 'string') return { rest: serialized, token: null };
-    const slice = JSON.parse(outer.user) as { user?: { token?: unknown } | null };
-    const record = slice.user;
-    if (!record || typeof record !== 'object' || typeof record.token !== 'string') {
-      return { rest: serialized, token: null };
-    }
-    const { token, ...withoutToken } = record as { token: string };
-    outer.user = JSON.stringify({ ...slice, user: withoutToken });
-    return { rest: JSON.stringify(outer), token };
-  } catch {
-    return { rest: serialized, token: null };
-  }
+  const stageToken = (token: string | null) => {
+    const write = tokenWrite.catch(() => undefined).then(() => tokenVault.write(token));
+    // Reported by the write of the record, which waits for it.
+    write.catch(() => undefined);
+    tokenWrite = write;
+  };
+
+  const transform = createTransform<UserState, UserState>(
+    (slice) => {
+      const record = slice.user;
+      if (!record || typeof record !== 'object' || typeof record.token !== 'string') {
+        stageToken(null);
+        return slice;
+      }
+      const { token, ...withoutToken } = record;
+      stageToken(token);
+      return { ...slice, user: withoutToken as UserState['user'] };
+    },
+    (slice) => {
+      const record = slice?.user;
+      if (restoredToken === null || !record || typeof record !== 'object') return slice;
+      return { ...slice, user: { ...record, token: restoredToken } };
+    },
+    { whitelist: ['user'] },
+  );
+
+  const storage: Storage = {
+    async getItem(key: string) {
+      const [stored, token] = await Promise.all([AsyncStorage.getItem(key), tokenVault.read()]);
+      restoredToken = token;
+      return stored;
+    },
+    async setItem(key: string, value: string) {
+      // The token goes first, so a restart between the two writes never finds a record whose
+      // token was lost.
+      await tokenWrite;
+      await AsyncStorage.setItem(key, value);
+    },
+    async removeItem(key: string) {
+      stageToken(null);
+      await tokenWrite;
+      await AsyncStorage.removeItem(key);
+    },
+  };
+
+  return { storage, transforms: [transform] };
 }
-
-function joinToken(serialized: string, token: string | null): string {
-  if (token === null) return serialized;
-  try {
-    const outer = JSON.parse(serialized) as Outer;
-    if (typeof outer.user !== 'string') return serialized;
-    const slice = JSON.parse(outer.user) as { user?: Record<string, unknown> | null };
-    if (!slice.user || typeof slice.user !== 'object') return serialized;
-    outer.user = JSON.stringify({ ...slice, user: { ...slice.user, token } });
-    return JSON.stringify(outer);
-  } catch {
-    return serialized;
-  }
-}
-
-export const userPersistStorage: Storage = {
-  async getItem(key: string) {
-    const [stored, token] = await Promise.all([AsyncStorage.getItem(key), tokenVault.read()]);
-    return stored === null ? null : joinToken(stored, token);
-  },
-  async setItem(key: string, value: string) {
-    const { rest, token } = splitToken(value);
-    // The token goes first, so a restart between the two writes never finds a record whose
-    // token was lost.
-    await tokenVault.write(token);
-    await AsyncStorage.setItem(key, rest);
-  },
-  async removeItem(key: string) {
-    await tokenVault.write(null);
-    await AsyncStorage.removeItem(key);
-  },
-};

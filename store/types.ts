@@ -1,17 +1,7 @@
-/** The signed-in account's profile as the login reply carries it. */
-export type StoredUser = {
-  id?: number | string;
-  type?: string;
-  name?: string | null;
-  [key: string]: unknown;
-};
+import type { UserRecord } from '@/api/types';
 
-/** The `data` object of the login reply, kept whole. */
-export type UserRecord = {
-  token: string;
-  user?: StoredUser | null;
-  [key: string]: unknown;
-};
+// The login reply's record is read in api/; the store keeps it whole.
+export type { StoredUser, UserRecord } from '@/api/types';
 
 export type LoginRequest = {
   type?: string;

@@ -63,3 +63,18 @@ afterEach(() => {
 // Jest's global one is Node's, which would turn file parts into text.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+// A console.error during a test (an update outside act, a render error, an unhandled navigation
+// action) is a fault even when the test's own checks pass. Tests that expect one replace
+// console.error themselves (jest.spyOn), and the reply fuzzing records its own.
+const consoleErrors: string[] = [];
+const reportError = console.error;
+console.error = (...args: unknown[]) => {
+  consoleErrors.push(args.map((arg) => (arg instanceof Error ? arg.stack : String(arg))).join(' '));
+  reportError(...args);
+};
+afterEach(() => {
+  if (consoleErrors.length === 0) return;
+  const found = consoleErrors.splice(0);
+  throw new Error(`console.error during the test:\n${found.join('\n')}`);
+});

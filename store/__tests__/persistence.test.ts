@@ -68,6 +68,44 @@ describe('the user store on the device', () => {
     });
   });
 
+  it('restores what the app stored before the token moved to a transform: still signed in', async () => {
+    // Written by the release before: the slice as redux-persist 6 serialises it, its record
+    // without the token, and the token in the keychain.
+    await AsyncStorage.setItem(
+      'persist:root',
+      '{"user":"{\\"user\\":{\\"user\\":{\\"id\\":9,\\"type\\":\\"merchant\\",\\"name\\":\\"Fahad\\"}},' +
+        '\\"appLoader\\":false,\\"error\\":false,\\"unauthorized\\":false}",' +
+        '"_persist":"{\\"version\\":-1,\\"rehydrated\\":true}"}',
+    );
+    keychain.set('root.token', 'secret-token');
+    const again = await restored();
+    expect(again.getState().user).toEqual({
+      user: record,
+      appLoader: false,
+      error: false,
+      unauthorized: false,
+    });
+  });
+
+  it('never hands the token to the key-value store, whatever is written', async () => {
+    // The key-value store's mock records every write.
+    const writes = AsyncStorage.setItem as jest.Mock;
+    const before = writes.mock.calls.length;
+    const { store } = createAppStore();
+    await flushPersist();
+    for (const user of [record, { token: 'other-token', user: null }, record]) {
+      store.dispatch(UserLogin.fulfilled(user, 'id', { type: 'GUEST' }));
+      await flushPersist();
+    }
+    const texts = writes.mock.calls.slice(before).map(([, value]) => String(value));
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
+      expect(text).not.toContain('secret-token');
+      expect(text).not.toContain('other-token');
+    }
+    expect(keychain.get('root.token')).toBe('secret-token');
+  });
+
   it('restores nothing on a first start', async () => {
     const again = await restored();
     expect(again.getState().user.user).toBeNull();

@@ -1,10 +1,12 @@
 // Reply fuzzing of the merchant's add-service screen (its two lists and the send) and of the
 // account profile.
+import './setup';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import RNPickerSelect from 'react-native-picker-select';
 
+import { readAddServiceReply } from '@/api/catalogue';
 import Account from '@/screens/account/Account';
 import AddProduct from '@/screens/account/AddProduct';
 import { renderScreen } from '@/test/render';
@@ -32,8 +34,6 @@ import {
   isPlainRecord,
   langs,
   Line,
-  looseFalse,
-  looseTrue,
   noPoison,
   printTallies,
   replyBanner,
@@ -47,14 +47,6 @@ import {
   type ExpectedText,
   type Lang,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('account'));
@@ -189,10 +181,10 @@ describe('AddProduct: POST /api/service/add', () => {
         fireEvent.press(find('addProduct.submit'));
         await drain();
         if (wire.kind === 'json') {
-          const status = fieldOf(wire.value, 'status');
+          const { outcome } = readAddServiceReply(wire.value);
           const message = fieldOf(wire.value, 'message');
-          if (looseFalse(status)) expectFlashes(replyBanner('danger', message, ADD_FAILED));
-          else if (looseTrue(status)) expectFlashes(replyBanner('success', message));
+          if (outcome === 'refused') expectFlashes(replyBanner('danger', message, ADD_FAILED));
+          else if (outcome === 'accepted') expectFlashes(replyBanner('success', message));
           else expectFlashes([]);
         } else if (wire.kind === 'never') {
           expectFlashes([]);

@@ -1,9 +1,15 @@
 // Reply fuzzing of the login screen's calls (login, guest login, the reset request) and of the
 // password reset.
+import './setup';
 import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { textOf } from '@/api/text';
+import {
+  readForgotPasswordReply,
+  readLoginReply,
+  readResetPasswordReply,
+  type LoginReply,
+} from '@/api/accountAccess';
 import ForgotPassword from '@/screens/auth/ForgotPassword';
 import Login from '@/screens/auth/Login';
 import { UserLogin } from '@/store';
@@ -24,10 +30,8 @@ import {
   fuzz,
   isBusy,
   isDisabled,
-  isPlainRecord,
   langs,
   Line,
-  looseTrue,
   noPoison,
   printTallies,
   replyBanner,
@@ -38,15 +42,6 @@ import {
   type ExpectedFlash,
   type Lang,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test, and drawing it for
-// every case would take most of the run.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('auth'));
@@ -66,28 +61,17 @@ type LoginOutcome =
 function loginOutcome(wire: Answered): LoginOutcome {
   if (wire.kind === 'offline') return { kind: 'failed', text: wire.message };
   if (wire.kind === 'text') return { kind: 'failed', text: ANY_TEXT };
-  const reply = wire.value;
-  // A reply that is not an object is a failure too.
-  if (!isPlainRecord(reply)) return { kind: 'failed', text: ANY_TEXT };
-  if (fieldOf(reply, 'status') === false && fieldOf(reply, 'error_code') === 'unauthorized') {
-    return { kind: 'failed', text: 'Unauthorized User' };
+  let read: LoginReply;
+  try {
+    read = readLoginReply(wire.value);
+  } catch {
+    // A reply that is not an object is a failure too.
+    return { kind: 'failed', text: ANY_TEXT };
   }
-  const data = fieldOf(reply, 'data');
-  // The token is text; present and not empty means signed in, as the root decides.
-  const token = fieldOf(data, 'token');
-  if (isPlainRecord(data) && typeof token === 'string' && token !== '') {
-    return { kind: 'signedIn', record: data };
-  }
+  if (read.outcome === 'unauthorized') return { kind: 'failed', text: 'Unauthorized User' };
+  if (read.outcome === 'signedIn') return { kind: 'signedIn', record: read.record };
   // A refusal that names another reason than the credentials, in words, shows those words.
-  const code = fieldOf(reply, 'error_code');
-  const words = textOf(fieldOf(reply, 'message'));
-  const named =
-    fieldOf(reply, 'status') === false &&
-    typeof code === 'string' &&
-    code !== '' &&
-    code !== 'invalid_credentials' &&
-    words.trim() !== '';
-  return { kind: 'wrong', reason: named ? words : '' };
+  return { kind: 'wrong', reason: read.reason };
 }
 
 function loginFlashes(outcome: LoginOutcome, language: Lang, guest: boolean): ExpectedFlash[] {
@@ -253,7 +237,7 @@ describe('Login: POST /api/forgot-password', () => {
         );
         let success = false;
         if (answered.kind === 'json') {
-          success = looseTrue(fieldOf(answered.value, 'status'));
+          success = readForgotPasswordReply(answered.value).outcome === 'accepted';
           expectFlashes(
             replyBanner(success ? 'success' : 'danger', fieldOf(answered.value, 'message')),
           );
@@ -312,7 +296,7 @@ describe('ForgotPassword: POST /api/reset-password', () => {
         );
         let success = false;
         if (answered.kind === 'json') {
-          success = looseTrue(fieldOf(answered.value, 'status'));
+          success = readResetPasswordReply(answered.value).outcome === 'accepted';
           expectFlashes(
             replyBanner(
               success ? 'success' : 'danger',

@@ -1,4 +1,5 @@
 // Reply fuzzing of the home screen's lists: the categories and a category's sub-categories.
+import './setup';
 import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -35,14 +36,6 @@ import {
   type ExpectedText,
   type Lang,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('browse'));

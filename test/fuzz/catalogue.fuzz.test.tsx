@@ -1,8 +1,10 @@
 // Reply fuzzing of the catalogue calls: the service page and the review.
+import './setup';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { readAddReviewReply } from '@/api/reviews';
 import { textOf } from '@/api/text';
 import ProductDetail from '@/screens/catalogue/ProductDetail';
 import Rating from '@/screens/catalogue/Rating';
@@ -26,7 +28,6 @@ import {
   isDisabled,
   isPlainRecord,
   Line,
-  looseTrue,
   printTallies,
   remountable,
   shownText,
@@ -40,14 +41,6 @@ import {
   type Answered,
   type ExpectedText,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('catalogue'));
@@ -280,7 +273,7 @@ describe('Rating: POST /api/reviews/add', () => {
           () => ensure(submitDisabled(), 'Submit is enabled while a review is sent'),
         );
 
-        if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
+        if (answered.kind === 'json' && readAddReviewReply(answered.value).outcome === 'accepted') {
           const message = fieldOf(answered.value, 'message');
           // In Arabic a message that is there is replaced by the fixed text; one with nothing to
           // read gives no banner in either language.

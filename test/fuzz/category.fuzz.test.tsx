@@ -1,6 +1,7 @@
 // Reply fuzzing of the category browser's arrival sequence: the categories, then the chosen
 // category's sub-categories and services (by category, or by category and sub-category), or the
 // new arrivals when no category is given. Each step waits for the one before it.
+import './setup';
 import { CommonActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -41,14 +42,6 @@ import {
   type ExpectedText,
   type Lang,
 } from './harness';
-
-// Messages are recorded, not drawn: the screen shows none, which is checked.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('category'));

@@ -1,6 +1,9 @@
 // Driving one mounted screen through many generated replies: the run settings, the watch for
 // crashes (console.error, unhandled rejections), the scripted reply of each endpoint, and
-// oracle helpers that read replies the way the backend contract words its comparisons.
+// oracle helpers that read replies the way the backend contract words its comparisons. The
+// screens' cases judge a reply by the api/ readers' result (which way it went); the oracles
+// hold those readers to the contract's wording (api/__tests__/readers.fuzz.test.ts) and give
+// the texts a screen must show.
 import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React, { useSyncExternalStore } from 'react';

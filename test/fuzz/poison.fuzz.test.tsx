@@ -1,6 +1,7 @@
 // Replies holding an object whose own "toString" or "valueOf" is not a function: valid JSON,
 // but turning such a value into text throws. The screens that draw reply fields must draw
 // them all the same; the envelope judges are checked apart (see the end of the file).
+import './setup';
 import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -43,14 +44,6 @@ import {
   watchEachTest,
   type ExpectedFlash,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('poison'));

@@ -1,8 +1,9 @@
 // Reply fuzzing of the edit-profile screen: the load, the save and the picture upload.
+import './setup';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { textOf } from '@/api/text';
+import { readUpdateProfileReply, readUploadImageReply } from '@/api/profile';
 import EditProfile from '@/screens/account/EditProfile';
 import { renderScreen } from '@/test/render';
 
@@ -21,7 +22,6 @@ import {
   isDisabled,
   isPlainRecord,
   Line,
-  looseTrue,
   printTallies,
   remountable,
   replyBanner,
@@ -29,14 +29,6 @@ import {
   textMatches,
   watchEachTest,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('profile'));
@@ -143,7 +135,10 @@ describe('EditProfile: POST /api/update-profile/{id}', () => {
           () => fireEvent.press(find(SAVE)),
           () => ensure(isDisabled(SAVE), 'Save is enabled while a save runs'),
         );
-        if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
+        if (
+          answered.kind === 'json' &&
+          readUpdateProfileReply(answered.value).outcome === 'accepted'
+        ) {
           expectFlashes([{ type: 'success', message: SAVED }]);
           ensure(view.currentRoute()?.name === 'account', 'did not go back after a save');
           await reopen(view);
@@ -204,12 +199,10 @@ describe('EditProfile: POST /api/upload-image/{id}', () => {
             () => ensure(uploading(), 'no busy look while the upload runs'),
           );
           ensure(!uploading(), 'the busy look stays after the reply');
-          if (answered.kind === 'json' && looseTrue(fieldOf(answered.value, 'status'))) {
+          const uploaded = answered.kind === 'json' ? readUploadImageReply(answered.value) : null;
+          if (uploaded?.outcome === 'accepted') {
             expectFlashes([]);
-            picture =
-              textOf(fieldOf(fieldOf(answered.value, 'data'), 'image')) ||
-              textOf(fieldOf(answered.value, 'image')) ||
-              PICKED;
+            picture = uploaded.address || PICKED;
           } else if (answered.kind === 'json') {
             expectFlashes(replyBanner('danger', fieldOf(answered.value, 'message'), UPLOAD_FAILED));
           } else {

@@ -1,8 +1,11 @@
 // Reply fuzzing of the settings' account deletion, the privacy policy and the contact form.
+import './setup';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import RenderHTML from 'react-native-render-html';
 
+import { readContactReply } from '@/api/content';
+import { readDeleteUserReply } from '@/api/profile';
 import ContactUs from '@/screens/account/ContactUs';
 import Privacy from '@/screens/account/Privacy';
 import Settings from '@/screens/account/Settings';
@@ -31,18 +34,9 @@ import {
   remountable,
   setLang,
   throwIfCrashed,
-  truthy,
   watchEachTest,
   type Element,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('settings'));
@@ -87,7 +81,10 @@ describe('Settings: GET /api/delete-user/{id}', () => {
             'the failure was not logged as "error"',
           );
           ensure(user !== null, 'signed out after a failed deletion');
-        } else if (answered.kind === 'json' && truthy(fieldOf(answered.value, 'status'))) {
+        } else if (
+          answered.kind === 'json' &&
+          readDeleteUserReply(answered.value).outcome === 'accepted'
+        ) {
           ensure(user === null, 'still signed in after a deletion');
           expectFlashes([{ type: 'success', message: DELETED }]);
           // Signed in again for the next case.
@@ -272,7 +269,7 @@ describe('ContactUs: POST /api/contact/submit', () => {
         if (answered.kind === 'json') {
           const message = fieldOf(answered.value, 'message');
           expectFlashes(
-            message === CONTACT_SUCCESS
+            readContactReply(answered.value).outcome === 'accepted'
               ? [{ type: 'success', message: CONTACT_SUCCESS }]
               : replyBanner('danger', message, CONTACT_FAILED),
           );

@@ -1,7 +1,9 @@
 // Reply fuzzing of registration: sign-up, and the code screen's verification and resend.
+import './setup';
 import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { readResendOtpReply, readSignUpReply, readVerifyOtpReply } from '@/api/accountAccess';
 import OTP from '@/screens/auth/OTP';
 import SignUp from '@/screens/auth/SignUp';
 import { renderScreen } from '@/test/render';
@@ -21,8 +23,6 @@ import {
   isDisabled,
   langs,
   Line,
-  looseFalse,
-  looseTrue,
   noPoison,
   printTallies,
   setLang,
@@ -30,14 +30,6 @@ import {
   wait,
   watchEachTest,
 } from './harness';
-
-// Messages are recorded, not drawn: the banner is not what is under test.
-jest.mock('react-native-flash-message', () => {
-  const actual = jest.requireActual('react-native-flash-message');
-  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
-});
-
-jest.setTimeout(300_000);
 
 const watching = watchEachTest();
 afterAll(() => printTallies('signup'));
@@ -82,13 +74,14 @@ describe('SignUp: POST /api/signup', () => {
         if (answered.kind === 'json') {
           const reply = answered.value;
           const message = fieldOf(reply, 'message');
-          if (looseFalse(fieldOf(reply, 'success'))) {
+          const { outcome } = readSignUpReply(reply);
+          if (outcome === 'refused') {
             expectFlashes(
               language === 'ar'
                 ? [{ type: 'danger', message: SIGNUP_REFUSED_AR }]
                 : replyBanner('danger', message, SIGNUP_FAILED),
             );
-          } else if (looseTrue(fieldOf(reply, 'status'))) {
+          } else if (outcome === 'accepted') {
             success = true;
             expectFlashes(replyBanner('success', message));
           } else {
@@ -151,11 +144,11 @@ describe('OTP: POST /api/verify-otp', () => {
         );
         let success = false;
         if (answered.kind === 'json') {
-          const status = fieldOf(answered.value, 'status');
+          const { outcome } = readVerifyOtpReply(answered.value);
           const message = fieldOf(answered.value, 'message');
-          if (looseFalse(status)) {
+          if (outcome === 'refused') {
             expectFlashes(replyBanner('danger', message, CODE_FAILED));
-          } else if (looseTrue(status)) {
+          } else if (outcome === 'accepted') {
             success = true;
             expectFlashes(replyBanner('success', message));
           } else {
@@ -203,11 +196,11 @@ describe('OTP: POST /api/resend-otp', () => {
         await answer(line, wire, () => fireEvent.press(find('otp.resend')));
         let cleared = false;
         if (wire.kind === 'json') {
-          const status = fieldOf(wire.value, 'status');
+          const { outcome } = readResendOtpReply(wire.value);
           const message = fieldOf(wire.value, 'message');
-          if (status === false) {
+          if (outcome === 'refused') {
             expectFlashes(replyBanner('danger', message, CODE_FAILED));
-          } else if (status === true) {
+          } else if (outcome === 'accepted') {
             cleared = true;
             expectFlashes(replyBanner('success', message));
           } else {

@@ -6,9 +6,10 @@ import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
-import { field, request, textOf } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { getProfile } from '@/api/profile';
+import { textOf } from '@/api/text';
+import type { ProfileRecord } from '@/api/types';
 import { DECORATIVE } from '@/components/decorative';
 import NamePlate from '@/components/NamePlate';
 import ProfileFields from '@/components/ProfileFields';
@@ -18,11 +19,9 @@ import styles from './styles';
 import texts from './texts';
 
 /** The profile as the backend holds it; null when it cannot be read (the failure is logged). */
-async function fetchProfile(): Promise<unknown> {
+async function fetchProfile(): Promise<ProfileRecord | null> {
   try {
-    const reply = await request(ENDPOINTS.profile, { auth: true });
-    if (reply === null) throw new TypeError('The profile reply is null');
-    return reply;
+    return await getProfile();
   } catch (failure) {
     // What was shown stays.
     log('Error fetching profile:', failure);
@@ -36,7 +35,7 @@ export default function Account() {
   const { t, row, textAlign } = useLanguage(texts);
 
   // The reply is kept whole; a reply without these fields shows them empty.
-  const [profileRecord, setProfileRecord] = useState<unknown>({});
+  const [profileRecord, setProfileRecord] = useState<ProfileRecord>({});
   const [profileType, setProfileType] = useState('');
 
   const GetUserDetails = useCallback(
@@ -45,7 +44,7 @@ export default function Account() {
         if (reply === null) return;
         setProfileRecord(reply);
         // Only the text "merchant" makes a merchant: a list holding it does not.
-        const type = field(reply, 'type');
+        const type = reply.type;
         setProfileType(typeof type === 'string' ? type : '');
       }),
     [],
@@ -61,7 +60,7 @@ export default function Account() {
     }, [GetUserDetails]),
   );
 
-  const shown = (key: string) => textOf(field(profileRecord, key));
+  const shown = (key: string) => textOf(profileRecord[key]);
   const image = shown('image');
   const role = profileType === 'merchant' ? t.merchant : t.customer;
 

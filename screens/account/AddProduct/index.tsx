@@ -4,11 +4,10 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Image as LocalImage, Text, TouchableOpacity, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { field, looselyFalse, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { addService, getAllSubCategories, getCategories } from '@/api/catalogue';
 import { log } from '@/api/log';
-import { objectsOf } from '@/api/replies';
-import type { Id } from '@/api/types';
+import { keyOf } from '@/api/replies';
+import type { CategoryRecord, Id, SubCategoryRecord } from '@/api/types';
 import { images } from '@/assets';
 import { useInFlight } from '@/components/guards';
 import { DECORATIVE } from '@/components/decorative';
@@ -16,7 +15,7 @@ import DescriptionField from '@/components/DescriptionField';
 import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
-import { appendPhoto, pickPhoto } from '@/components/platform/photo';
+import { pickPhoto } from '@/components/platform/photo';
 import { KEYBOARD_OFFSET } from '@/components/keyboard';
 import KeyboardScroll from '@/components/KeyboardScroll';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
@@ -25,23 +24,18 @@ import { CommonStyles } from '@/theme/tokens';
 import styles, { pickerStyles } from './styles';
 import texts, { MESSAGES } from './texts';
 
-// The service photo is always declared so, whatever its real format.
-const SERVICE_PHOTO_NAME = 'productService.jpg';
-const SERVICE_PHOTO_TYPE = 'image/jpeg';
 const PHOTO_LIMIT = 500;
 
-// The pickers' "nothing chosen" entry. The same empty text is what the form carries then.
+// The pickers' "nothing chosen" entry; the form then carries an empty text.
 const NONE = '';
 
-/** One picker entry per record of the list, in the reply's order; none when it is not a list. */
-function pickerItems(list: unknown, lang: string): SelectItem<Id>[] {
-  return objectsOf(list)
-    .filter((record) => 'id' in record)
-    .map((record, index) => ({
-      label: GetCategoryByLanguage(lang, textOf(record.name), textOf(record.arabic_name)),
-      value: record.id as Id,
-      key: `${index}:${textOf(record.id)}`,
-    }));
+/** One picker entry per record, in the reply's order; none when the reply held no list. */
+function pickerItems(list: CategoryRecord[] | null, lang: string): SelectItem<Id>[] {
+  return (list ?? []).map((record, index) => ({
+    label: GetCategoryByLanguage(lang, record.name, record.arabic_name),
+    value: record.id,
+    key: `${index}:${keyOf(record)}`,
+  }));
 }
 
 export default function AddProduct() {
@@ -55,8 +49,9 @@ export default function AddProduct() {
   const [serviceDescription, setServiceDescription] = useState('');
   const [servicePrice, setServicePrice] = useState('');
   const descriptionField = useRef<React.ComponentRef<typeof TextInput>>(null);
-  const [categoryList, setCategoryList] = useState<unknown>({});
-  const [subCategoryList, setSubCategoryList] = useState<unknown>([]);
+  // null: the reply held no list (nothing has arrived yet either).
+  const [categoryList, setCategoryList] = useState<CategoryRecord[] | null>(null);
+  const [subCategoryList, setSubCategoryList] = useState<SubCategoryRecord[] | null>([]);
   const [selectedCategoryId, setSelectedCategoryId] = useState<Id | null>(null);
   const [selectedSubCategoryId, setSelectedSubCategoryId] = useState<Id | null>(null);
 
@@ -64,15 +59,14 @@ export default function AddProduct() {
     // Both lists load together, once; neither waits for the other.
     const GetAllCategories = async () => {
       try {
-        setCategoryList(await request(ENDPOINTS.categories, { auth: true }));
+        setCategoryList(await getCategories());
       } catch {
         flash('danger', MESSAGES.categoriesFailed);
       }
     };
     const GetAllSubCategories = async () => {
       try {
-        const reply = await request(ENDPOINTS.subcategories, { auth: true });
-        setSubCategoryList(field(reply, 'data'));
+        setSubCategoryList(await getAllSubCategories());
       } catch (failure) {
         log('Error fetching sub-categories:', failure);
       }
@@ -106,26 +100,16 @@ export default function AddProduct() {
   const AddServices = async () => {
     if (!sending.begin()) return;
     try {
-      const form = new FormData();
-      form.append('name', serviceName);
-      form.append('description', serviceDescription);
-      form.append('price', servicePrice);
-      form.append('category_id', selectedCategoryId === null ? NONE : String(selectedCategoryId));
-      form.append(
-        'subcategory_id',
-        selectedSubCategoryId === null ? NONE : String(selectedSubCategoryId),
-      );
-      await appendPhoto(
-        form,
-        'image',
-        { uri: imageUri, file: imageFile },
-        SERVICE_PHOTO_NAME,
-        SERVICE_PHOTO_TYPE,
-      );
-      const reply = await upload(ENDPOINTS.addService, form);
-      const status = field(reply, 'status');
-      if (looselyFalse(status)) flash('danger', messageOf(reply), { fallback: t.addFailed });
-      else if (looselyTrue(status)) flash('success', messageOf(reply));
+      const { outcome, message } = await addService({
+        name: serviceName,
+        description: serviceDescription,
+        price: servicePrice,
+        categoryId: selectedCategoryId,
+        subCategoryId: selectedSubCategoryId,
+        photo: { uri: imageUri, file: imageFile },
+      });
+      if (outcome === 'refused') flash('danger', message, { fallback: t.addFailed });
+      else if (outcome === 'accepted') flash('success', message);
     } catch (failure) {
       log('Error adding service:', failure);
       // Nothing was published; without a word the user would take it as sent.

@@ -3,8 +3,7 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Text, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { field, messageOf, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { submitContact } from '@/api/content';
 import { log } from '@/api/log';
 import { useInFlight } from '@/components/guards';
 import DescriptionField from '@/components/DescriptionField';
@@ -39,14 +38,14 @@ export default function ContactUs() {
     setIsSending(true);
     try {
       // Sent as typed, empty fields too; the mobile number is not part of the message.
-      const reply = await request(ENDPOINTS.contact, {
-        method: 'POST',
-        body: { name: contactName, email: contactEmail, detail: contactDetail },
-        auth: true,
+      const { outcome, message } = await submitContact({
+        name: contactName,
+        email: contactEmail,
+        detail: contactDetail,
       });
       // The backend's exact words decide; `status` is not consulted.
-      if (field(reply, 'message') === MESSAGES.success) flash('success', MESSAGES.success);
-      else flash('danger', messageOf(reply), { fallback: MESSAGES.failure });
+      if (outcome === 'accepted') flash('success', message);
+      else flash('danger', message, { fallback: MESSAGES.failure });
     } catch (failure) {
       log('Error:', failure);
       flash('danger', MESSAGES.failure);

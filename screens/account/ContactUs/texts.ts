@@ -22,8 +22,6 @@ const ar: typeof en = {
 
 // Shown in English in both languages.
 export const MESSAGES = {
-  // The backend's words for a stored message: only this exact text counts as sent.
-  success: 'Contact form submitted successfully!',
   failure: 'An error occurred.',
 } as const;
 

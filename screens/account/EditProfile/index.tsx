@@ -1,20 +1,20 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image as LocalImage, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiPath, field, looselyTrue, messageOf, request, upload, textOf } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
-import { isPlainObject } from '@/api/replies';
+import { getProfile, updateProfile, uploadProfilePicture } from '@/api/profile';
+import { textOf } from '@/api/text';
+import type { ProfileRecord } from '@/api/types';
 import { images } from '@/assets';
-import { useInFlight, useMounted } from '@/components/guards';
+import { useInFlight, useMounted, useNewest } from '@/components/guards';
 import BackButton from '@/components/BackButton';
 import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
 import ProfileFields from '@/components/ProfileFields';
-import { appendPhoto, pickPhoto, type PickedPhoto } from '@/components/platform/photo';
+import { pickPhoto, type PickedPhoto } from '@/components/platform/photo';
 import { storedUser } from '@/store';
 import { KEYBOARD_OFFSET } from '@/components/keyboard';
 import KeyboardScroll from '@/components/KeyboardScroll';
@@ -24,25 +24,8 @@ import { useLanguage } from '@/theme/language';
 import styles from './styles';
 import texts, { MESSAGES } from './texts';
 
-type ProfileRecord = Record<string, unknown>;
-
 // The form's own room below the last field (styles.content's paddingBottom).
 const CONTENT_BOTTOM = 30;
-
-/** The text after the last "." of the address, its case kept; the whole address without one. */
-function extensionOf(address: string): string {
-  const dot = address.lastIndexOf('.');
-  return dot === -1 ? address : address.slice(dot + 1);
-}
-
-/** The upload form: one file part, "image", typed by the address's extension. */
-async function createFormData(photo: PickedPhoto): Promise<FormData> {
-  const form = new FormData();
-  await appendPhoto(form, 'image', photo, 'image', `image/${extensionOf(photo.uri)}`, {
-    stripFileSchemeOnIos: true,
-  });
-  return form;
-}
 
 export default function EditProfile() {
   const navigation = useNavigation();
@@ -64,7 +47,7 @@ export default function EditProfile() {
   // The picture just uploaded, shown in place of the loaded one.
   const [uploadedPicture, setUploadedPicture] = useState('');
   // Uploads overlap when another photo is chosen meanwhile; only the newest may land.
-  const newestUpload = useRef(0);
+  const uploads = useNewest();
 
   // A second press in the same frame must not start a second save.
   const saving = useInFlight();
@@ -75,9 +58,7 @@ export default function EditProfile() {
     // Once, when the screen opens; a failure leaves the fields empty without a word.
     const GetUserDetails = async () => {
       try {
-        const reply = await request(ENDPOINTS.profile, { auth: true });
-        if (!isPlainObject(reply)) return;
-        const record = reply as ProfileRecord;
+        const record = await getProfile();
         setProfileRecord(record);
         setEditName(textOf(record.name));
         setEditEmail(textOf(record.email));
@@ -94,24 +75,23 @@ export default function EditProfile() {
 
   const uploadImage = async (photo: PickedPhoto) => {
     const id = storedUser()?.id;
-    const attempt = ++newestUpload.current;
+    const isNewest = uploads.start();
     setIsUploading(true);
     try {
-      const form = await createFormData(photo);
-      const reply = await upload(apiPath(ENDPOINTS.uploadImage, id), form);
-      if (attempt !== newestUpload.current) return;
-      if (!looselyTrue(field(reply, 'status'))) {
-        flash('danger', messageOf(reply), { fallback: t.uploadFailed });
+      const uploaded = await uploadProfilePicture(id, photo);
+      if (!isNewest()) return;
+      if (uploaded.outcome === 'refused') {
+        flash('danger', uploaded.message, { fallback: t.uploadFailed });
         return;
       }
       // The stored picture's address: shown at once, and what the next save sends, so that a
       // save cannot write the old address back over the new picture.
-      const address = textOf(field(field(reply, 'data'), 'image')) || textOf(field(reply, 'image'));
+      const { address } = uploaded;
       if (address) setProfileRecord((record) => ({ ...record, image: address }));
       setUploadedPicture(address || photo.uri);
     } catch (failure) {
       log('Error uploading image:', failure);
-      if (attempt === newestUpload.current) flash('danger', t.uploadFailed);
+      if (isNewest()) flash('danger', t.uploadFailed);
     } finally {
       // Uploads are not queued: whichever ends first clears the busy look.
       setIsUploading(false);
@@ -147,17 +127,13 @@ export default function EditProfile() {
     ];
     const body = Object.fromEntries(entries.filter(([, value]) => value !== undefined));
     try {
-      const reply = await request(apiPath(ENDPOINTS.updateProfile, storedUser()?.id), {
-        method: 'POST',
-        body,
-        auth: true,
-      });
-      if (looselyTrue(field(reply, 'status'))) {
+      const { outcome, message } = await updateProfile(storedUser()?.id, body);
+      if (outcome === 'accepted') {
         flash('success', MESSAGES.saved);
         if (mounted.current) navigation.goBack();
       } else {
         // Refused: nothing was saved, so the user stays with the edits and reads why.
-        flash('danger', messageOf(reply), { fallback: MESSAGES.saveFailed });
+        flash('danger', message, { fallback: MESSAGES.saveFailed });
       }
     } catch (failure) {
       log('Error updating profile:', failure);

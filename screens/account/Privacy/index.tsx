@@ -7,10 +7,8 @@ import RenderHTML, {
 } from 'react-native-render-html';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { field, requestStrict } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { getPrivacy } from '@/api/content';
 import { log } from '@/api/log';
-import { isPlainObject } from '@/api/replies';
 import type { PrivacyRecord } from '@/api/types';
 import { openURL } from '@/components/platform/links';
 import ScreenHeader from '@/components/ScreenHeader';
@@ -60,9 +58,7 @@ export default function Privacy() {
     // Once per opening; the policy is public, so no token goes with it.
     const fetchContent = async () => {
       try {
-        const reply = await requestStrict(ENDPOINTS.privacy);
-        const data = field(reply.data, 'data');
-        setPrivacyRecord(isPlainObject(data) ? (data as PrivacyRecord) : null);
+        setPrivacyRecord(await getPrivacy());
       } catch (failure) {
         log('Error fetching privacy content:', failure);
       } finally {

@@ -13,8 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiPath, field, messageOf, requestStrict } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { deleteUser } from '@/api/profile';
 import { log } from '@/api/log';
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
 import { images } from '@/assets';
@@ -58,19 +57,14 @@ export default function Settings() {
   const onDelete = async () => {
     setDeleteOverlayVisible(true);
     try {
-      const { data } = await requestStrict(apiPath(ENDPOINTS.deleteUser, storedUser()?.id), {
-        auth: true,
-        json: true,
-      });
+      const { outcome, message } = await deleteUser(storedUser()?.id);
       setDeleteOverlayVisible(false);
-      // Any value but false, 0, "", null or none means the account is gone; a body that is
-      // not JSON arrives as null and so means nothing happened.
-      if (field(data, 'status')) {
+      if (outcome === 'accepted') {
         dispatch(logoutRedux());
         flash('success', MESSAGES.deleted);
       } else {
         // The account is still there: say so, in the backend's words when it gave any.
-        flash('danger', messageOf(data), { fallback: MESSAGES.deleteFailed });
+        flash('danger', message, { fallback: MESSAGES.deleteFailed });
       }
     } catch (failure) {
       setDeleteOverlayVisible(false);

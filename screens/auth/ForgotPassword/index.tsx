@@ -3,8 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Text, View, type TextInput } from 'react-native';
 
-import { field, looselyTrue, messageOf, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { resetPassword } from '@/api/accountAccess';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
@@ -72,17 +71,18 @@ export default function ForgotPassword() {
     setIsSubmitting(true);
     try {
       // The address the code was mailed to, whatever is typed in the e-mail field.
-      const reply = await request(ENDPOINTS.resetPassword, {
-        method: 'POST',
-        body: { email: UserEmail, otp: otpCode, password: newPassword },
+      const { outcome, message } = await resetPassword({
+        email: UserEmail,
+        otp: otpCode,
+        password: newPassword,
       });
-      if (looselyTrue(field(reply, 'status'))) {
-        flash('success', messageOf(reply));
+      if (outcome === 'accepted') {
+        flash('success', message);
         setTimeout(() => {
           navigation.navigate(AUTH_STACK.LOGIN, undefined, { pop: true });
         }, LOGIN_HANDOVER_MS);
       } else {
-        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
+        flash('danger', message, { fallback: MESSAGES.failed });
       }
     } catch {
       flash('danger', MESSAGES.failed);

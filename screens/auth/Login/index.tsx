@@ -3,8 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { field, looselyTrue, messageOf, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { forgotPassword } from '@/api/accountAccess';
 import { failureSummary } from '@/api/replies';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
@@ -80,14 +79,14 @@ export default function Login() {
       return;
     }
     try {
-      const reply = await request(ENDPOINTS.forgotPassword, { method: 'POST', body: { email } });
-      if (looselyTrue(field(reply, 'status'))) {
-        flash('success', messageOf(reply));
+      const { outcome, message } = await forgotPassword(email);
+      if (outcome === 'accepted') {
+        flash('success', message);
         setTimeout(() => {
           navigation.navigate(AUTH_STACK.FORGOT_PASSWORD, { UserEmail: email });
         }, RESET_HANDOVER_MS);
       } else {
-        flash('danger', messageOf(reply));
+        flash('danger', message);
       }
     } catch (failure) {
       flash('danger', `Error: ${failureSummary(failure)}`);

@@ -3,8 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { resendOtp, verifyOtp } from '@/api/accountAccess';
 import { log } from '@/api/log';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
@@ -54,14 +53,13 @@ export default function OTP() {
   const handleConfirmButtonPress = async () => {
     if (!verifying.begin()) return;
     setIsVerifying(true);
-    const body = { email, otp: otpDigits.join('') };
+    const code = { email, otp: otpDigits.join('') };
     try {
-      const reply = await request(ENDPOINTS.verifyOtp, { method: 'POST', body });
-      const status = field(reply, 'status');
-      if (looselyFalse(status)) {
-        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
-      } else if (looselyTrue(status)) {
-        flash('success', messageOf(reply));
+      const { outcome, message } = await verifyOtp(code);
+      if (outcome === 'refused') {
+        flash('danger', message, { fallback: MESSAGES.failed });
+      } else if (outcome === 'accepted') {
+        flash('success', message);
         // Runs out even if the user has left the screen meanwhile.
         setTimeout(() => navigation.navigate(AUTH_STACK.CONFIRMATION), CONFIRMATION_HANDOVER_MS);
       }
@@ -76,13 +74,11 @@ export default function OTP() {
 
   const ResendOTP = async () => {
     try {
-      const reply = await request(ENDPOINTS.resendOtp, { method: 'POST', body: { email } });
-      // Only the booleans themselves count here.
-      const status = field(reply, 'status');
-      if (status === false) {
-        flash('danger', messageOf(reply), { fallback: MESSAGES.failed });
-      } else if (status === true) {
-        flash('success', messageOf(reply));
+      const { outcome, message } = await resendOtp(email);
+      if (outcome === 'refused') {
+        flash('danger', message, { fallback: MESSAGES.failed });
+      } else if (outcome === 'accepted') {
+        flash('success', message);
         setTimeout(() => setOtpDigits(EMPTY_CODE), RESEND_CLEAR_MS);
       }
     } catch (failure) {

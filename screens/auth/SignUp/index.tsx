@@ -3,8 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useMemo, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View, type TextInput } from 'react-native';
 
-import { field, looselyFalse, looselyTrue, messageOf, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { signUp } from '@/api/accountAccess';
 import { log } from '@/api/log';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
@@ -120,13 +119,13 @@ export default function SignUp() {
     submitting.begin();
     setIsSubmitting(true);
     try {
-      const reply = await request(ENDPOINTS.signup, { method: 'POST', body });
-      if (looselyFalse(field(reply, 'success'))) {
-        flash('danger', isArabic ? REFUSED_ARABIC : messageOf(reply), {
+      const { outcome, message } = await signUp(body);
+      if (outcome === 'refused') {
+        flash('danger', isArabic ? REFUSED_ARABIC : message, {
           fallback: MESSAGES.signUpFailed,
         });
-      } else if (looselyTrue(field(reply, 'status'))) {
-        flash('success', messageOf(reply));
+      } else if (outcome === 'accepted') {
+        flash('success', message);
         // Runs out even if the user has left the screen meanwhile.
         setTimeout(() => {
           navigation.navigate(AUTH_STACK.OTP, { email: body.email });

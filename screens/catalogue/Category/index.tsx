@@ -1,19 +1,25 @@
 import { useRoute, useTheme, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
-import { apiPath, field, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import {
+  getCategories,
+  getCategoryServices,
+  getNewArrivals,
+  getSubCategories,
+  getSubCategoryServices,
+} from '@/api/catalogue';
 import { log } from '@/api/log';
+import { keyOf, sameId } from '@/api/replies';
 import type { CategoryRecord, Id, ServiceRecord, SubCategoryRecord } from '@/api/types';
 import type { TabParamList } from '@/app/routes';
 import CategoryPickers from '@/components/CategoryPickers';
+import { useNewest } from '@/components/guards';
 import { useInsetPadding } from '@/components/insets';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
 import Card from './Card';
-import { keyOf, recordsOf, sameId } from '@/api/replies';
 import styles, { GRID_ROW_HEIGHT } from './styles';
 import texts from './texts';
 
@@ -58,12 +64,12 @@ export default function Category() {
   const [categoryPickerVisible, setCategoryPickerVisible] = useState(false);
   const [subCategoryPickerVisible, setSubCategoryPickerVisible] = useState(false);
 
-  // Late replies are told apart by numbers kept in refs: each arrival takes a new `arrival`;
-  // each arrival and category pick a new `categoryChoice`; each arrival and pick of either kind
-  // a new `serviceChoice`. A reply is applied only while the number it started with is current.
-  const arrival = useRef(0);
-  const categoryChoice = useRef(0);
-  const serviceChoice = useRef(0);
+  // Three kinds of newest answer: each arrival starts a new `arrival`; each arrival and category
+  // pick a new `categoryChoice`; each arrival and pick of either kind a new `serviceChoice`. A
+  // reply is applied only while the turn it started in is still current.
+  const arrival = useNewest();
+  const categoryChoice = useNewest();
+  const serviceChoice = useNewest();
 
   const labelOf = useCallback(
     (record: CategoryRecord) => GetCategoryByLanguage(lang, record.name, record.arabic_name),
@@ -73,9 +79,8 @@ export default function Category() {
   const GetAllCategories = useCallback(
     async (wanted: Id | undefined, isLatest: () => boolean, unpicked: () => boolean) => {
       try {
-        const reply = await request(ENDPOINTS.categories, { auth: true });
+        const list = await getCategories();
         if (!isLatest()) return;
-        const list = recordsOf<CategoryRecord>(reply);
         setCategoryList(list ?? []);
         if (wanted === undefined) return;
         if (!list) throw new TypeError('the categories reply is not a list');
@@ -91,9 +96,8 @@ export default function Category() {
   const GetAllSubCategories = useCallback(
     async (id: Id, wanted: Id | undefined, isCurrent: () => boolean) => {
       try {
-        const reply = await request(apiPath(ENDPOINTS.subcategories, id), { auth: true });
+        const list = (await getSubCategories(id)) ?? [];
         if (!isCurrent()) return;
-        const list = recordsOf<SubCategoryRecord>(field(reply, 'data')) ?? [];
         setSubCategoryList(list);
         if (wanted === undefined) return;
         setSelectedSubCategoryId(wanted);
@@ -107,14 +111,13 @@ export default function Category() {
 
   const getData = useCallback(
     async (categoryId: Id, subCategoryId: Id | undefined, isCurrent: () => boolean) => {
-      const path =
-        subCategoryId === undefined
-          ? apiPath(ENDPOINTS.servicesByCategory, categoryId)
-          : apiPath(ENDPOINTS.searchSubCategories, categoryId, subCategoryId);
       try {
-        const reply = await request(path, { auth: true });
+        const list =
+          subCategoryId === undefined
+            ? await getCategoryServices(categoryId)
+            : await getSubCategoryServices(categoryId, subCategoryId);
         if (!isCurrent()) return;
-        setServiceList(recordsOf<ServiceRecord>(field(reply, 'data')) ?? []);
+        setServiceList(list ?? []);
       } catch (failure) {
         log('Error fetching data', failure);
       }
@@ -125,9 +128,9 @@ export default function Category() {
   // Despite its name, loads the new arrivals (every category's newest services).
   const ServiceByCategory = useCallback(async (isLatest: () => boolean) => {
     try {
-      const reply = await request(ENDPOINTS.newArrivals, { auth: true });
+      const list = await getNewArrivals();
       if (!isLatest()) return;
-      setNewArrivalList(recordsOf<ServiceRecord>(field(reply, 'data')) ?? []);
+      setNewArrivalList(list ?? []);
     } catch (failure) {
       log('Error fetching New Arrivals', failure);
     }
@@ -135,16 +138,11 @@ export default function Category() {
 
   const initializeData = useCallback(
     async ({ category, subcategory }: Arrival) => {
-      arrival.current += 1;
-      categoryChoice.current += 1;
-      serviceChoice.current += 1;
-      const run = arrival.current;
-      const categoryRun = categoryChoice.current;
-      const serviceRun = serviceChoice.current;
-      const isLatest = () => run === arrival.current;
+      const isLatest = arrival.start();
+      const categoryCurrent = categoryChoice.start();
+      const servicesCurrent = serviceChoice.start();
       // False once the user picked something here, or a newer arrival began.
-      const unpicked = () =>
-        categoryRun === categoryChoice.current && serviceRun === serviceChoice.current;
+      const unpicked = () => categoryCurrent() && servicesCurrent();
 
       setSubCategoryList([]);
       setServiceList([]);
@@ -166,7 +164,15 @@ export default function Category() {
         if (isLatest()) setIsLoading(false);
       }
     },
-    [GetAllCategories, GetAllSubCategories, getData, ServiceByCategory],
+    [
+      arrival,
+      categoryChoice,
+      serviceChoice,
+      GetAllCategories,
+      GetAllSubCategories,
+      getData,
+      ServiceByCategory,
+    ],
   );
 
   const params: Arrival = {
@@ -190,13 +196,9 @@ export default function Category() {
     setSelectedCategoryId(record.id);
     setSelectedSubCategory(null);
     setSelectedSubCategoryId(null);
-    categoryChoice.current += 1;
-    serviceChoice.current += 1;
-    const categoryRun = categoryChoice.current;
-    const serviceRun = serviceChoice.current;
     // Both start at once; neither waits for the other.
-    void GetAllSubCategories(record.id, undefined, () => categoryRun === categoryChoice.current);
-    void getData(record.id, undefined, () => serviceRun === serviceChoice.current);
+    void GetAllSubCategories(record.id, undefined, categoryChoice.start());
+    void getData(record.id, undefined, serviceChoice.start());
   };
 
   const selectSubCategory = (record: SubCategoryRecord) => {
@@ -204,9 +206,7 @@ export default function Category() {
     setSelectedSubCategory(record);
     setSubCategoryPickerVisible(false);
     if (selectedCategoryId === null) return;
-    serviceChoice.current += 1;
-    const serviceRun = serviceChoice.current;
-    void getData(selectedCategoryId, record.id, () => serviceRun === serviceChoice.current);
+    void getData(selectedCategoryId, record.id, serviceChoice.start());
   };
 
   const openModal = () => setCategoryPickerVisible(true);

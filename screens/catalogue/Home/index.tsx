@@ -6,167 +6,65 @@ import {
   type CompositeNavigationProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, Pressable, ScrollView, Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { FlatList, ScrollView, Text, View } from 'react-native';
 
-import { apiPath, field, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
+import { keyOf } from '@/api/replies';
 import type { CategoryRecord, SubCategoryRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList, type TabParamList } from '@/app/routes';
-import { DECORATIVE } from '@/components/decorative';
-import { flash } from '@/components/flash';
-import { keyOf, recordsOf } from '@/api/replies';
 import CategoryPickers from '@/components/CategoryPickers';
-import { storedUser } from '@/store';
 import { useInsetPadding } from '@/components/insets';
+import { useHardwareBack } from '@/components/useHardwareBack';
+import { storedUser } from '@/store';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
-import styles, { CAROUSEL_GAP, CAROUSEL_ITEM_WIDTH, TILE_GAP, TILE_SIZE } from './styles';
+import CarouselItem, { CarouselGap, carouselLayout } from './CarouselItem';
+import { kuwaitDate } from './kuwaitDate';
+import styles from './styles';
+import SubCategoryTile, { StripGap, stripLayout } from './SubCategoryTile';
 import texts, { MESSAGES } from './texts';
+import { NO_SUBCATEGORIES, useHomeCatalogue } from './useHomeCatalogue';
 
 type Navigation = CompositeNavigationProp<
   BottomTabNavigationProp<TabParamList, 'home'>,
   NativeStackNavigationProp<AppStackParamList>
 >;
 
-const KUWAIT_DATE = new Intl.DateTimeFormat('en-US', {
-  weekday: 'long',
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  timeZone: 'Asia/Kuwait',
-});
-
-/** Today in Kuwait, in US English whatever the language and the device's zone. */
-export function kuwaitDate(now: Date = new Date()): string {
-  return KUWAIT_DATE.format(now);
-}
+// The press is taken, and nothing else happens.
+const swallowBack = () => true;
 
 function greetingName(fallback: string): string {
   const name = storedUser()?.name;
   return typeof name === 'string' && name !== '' ? name : fallback;
 }
 
-const carouselLayout = (_: unknown, index: number) => ({
-  length: CAROUSEL_ITEM_WIDTH + CAROUSEL_GAP,
-  offset: (CAROUSEL_ITEM_WIDTH + CAROUSEL_GAP) * index,
-  index,
-});
-
-const stripLayout = (_: unknown, index: number) => ({
-  length: TILE_SIZE + TILE_GAP,
-  offset: (TILE_SIZE + TILE_GAP) * index,
-  index,
-});
-
-// The one empty strip: resetting to it when it is already empty leaves the state as it is, so a
-// focus does not draw the whole screen again for nothing.
-const NO_SUBCATEGORIES: SubCategoryRecord[] = [];
-
-type ItemProps<T> = { item: T; label: string; onPress: (item: T) => void };
-
-const CarouselItem = memo(function CarouselItem({
-  item,
-  label,
-  textColor,
-  onPress,
-}: ItemProps<CategoryRecord> & { textColor: string }) {
-  return (
-    <Pressable
-      style={styles.carouselItem}
-      onPress={() => onPress(item)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={`home.category.${keyOf(item)}`}
-    >
-      <Image
-        source={item.media_link ? { uri: item.media_link } : null}
-        style={styles.carouselPicture}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        {...DECORATIVE}
-      />
-      <Text style={[styles.carouselLabel, { color: textColor }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-});
-
-const SubCategoryTile = memo(function SubCategoryTile({
-  item,
-  label,
-  onPress,
-}: ItemProps<SubCategoryRecord>) {
-  return (
-    <Pressable
-      style={styles.tile}
-      onPress={() => onPress(item)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={`home.subcategory.${keyOf(item)}`}
-    >
-      <Image
-        source={item.media_link ? { uri: item.media_link } : null}
-        style={styles.tilePicture}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        {...DECORATIVE}
-      />
-      <Text style={styles.tileLabel} numberOfLines={2}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-});
-
 export default function Home() {
   const navigation = useNavigation<Navigation>();
   const { colors } = useTheme();
   const { t, lang, isArabic, row, font } = useLanguage(texts);
 
-  const [categoryList, setCategoryList] = useState<CategoryRecord[]>([]);
-  // null: the reply held no list, which the strip tells apart from an empty one.
-  const [subCategoryList, setSubCategoryList] = useState<SubCategoryRecord[] | null>(
-    NO_SUBCATEGORIES,
-  );
+  const { categoryList, subCategoryList, GetAllSubCategories, clearSubCategories } =
+    useHomeCatalogue();
   const [selectedCategory, setSelectedCategory] = useState<CategoryRecord | null>(null);
   const [selectedSubCategory, setSelectedSubCategory] = useState<SubCategoryRecord | null>(null);
   const [categoryPickerVisible, setCategoryPickerVisible] = useState(false);
   const [subCategoryPickerVisible, setSubCategoryPickerVisible] = useState(false);
-
-  // Every choice of a category and every return to the screen starts a new sub-category
-  // request; a reply is applied only while its number is still the latest.
-  const subCategoryRequest = useRef(0);
 
   const labelOf = useCallback(
     (record: CategoryRecord) => GetCategoryByLanguage(lang, record.name, record.arabic_name),
     [lang],
   );
 
-  const GetAllSubCategories = useCallback(async (id: CategoryRecord['id']) => {
-    subCategoryRequest.current += 1;
-    const mine = subCategoryRequest.current;
-    try {
-      const reply = await request(apiPath(ENDPOINTS.subcategories, id), { auth: true });
-      if (mine !== subCategoryRequest.current) return;
-      setSubCategoryList(recordsOf<SubCategoryRecord>(field(reply, 'data')));
-    } catch {
-      // The strip stays empty, as choosing the category left it.
-    }
-  }, []);
-
   const selectCategory = useCallback(
     (record: CategoryRecord) => {
       setSelectedCategory(record);
       setCategoryPickerVisible(false);
       setSelectedSubCategory(null);
-      setSubCategoryList(NO_SUBCATEGORIES);
+      clearSubCategories();
       void GetAllSubCategories(record.id);
     },
-    [GetAllSubCategories],
+    [GetAllSubCategories, clearSubCategories],
   );
 
   const openModal = () => setCategoryPickerVisible(true);
@@ -198,31 +96,16 @@ export default function Home() {
     [selectedCategory, openCategoryBrowser],
   );
 
-  // Once, when the screen is created; the list is never reloaded while it lives.
-  useEffect(() => {
-    const GetAllCategories = async () => {
-      try {
-        const reply = await request(ENDPOINTS.categories, { auth: true });
-        setCategoryList(recordsOf<CategoryRecord>(reply) ?? []);
-      } catch {
-        flash('danger', MESSAGES.categoriesFailed);
-      }
-    };
-    void GetAllCategories();
-  }, []);
-
+  // Each focus starts the choice over; the carousel stays.
   useFocusEffect(
     useCallback(() => {
-      // A reply still on its way belongs to the choice cleared here.
-      subCategoryRequest.current += 1;
       setSelectedCategory(null);
       setSelectedSubCategory(null);
-      setSubCategoryList(NO_SUBCATEGORIES);
-      const onBackPress = () => true;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
-      return () => subscription.remove();
-    }, []),
+      clearSubCategories();
+    }, [clearSubCategories]),
   );
+  // The back button does nothing while the home screen has focus.
+  useHardwareBack(swallowBack);
 
   const renderItem = useCallback(
     ({ item }: { item: CategoryRecord }) => (
@@ -346,12 +229,4 @@ export default function Home() {
       </ScrollView>
     </View>
   );
-}
-
-function CarouselGap() {
-  return <View style={styles.carouselGap} />;
-}
-
-function StripGap() {
-  return <View style={styles.stripGap} />;
 }

@@ -1,7 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
   Image as LocalImage,
@@ -13,72 +13,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiPath, field, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
-import { log } from '@/api/log';
-import { failureMessage, isPlainObject, objectsOf } from '@/api/replies';
-import type { ReviewRecord, ServiceDetailRecord, ServiceRecord } from '@/api/types';
-import { INSTAGRAM_WEB_BASE, WHATSAPP_LINK_BASE } from '@/app/config';
-import { APP_STACK, type AppStackParamList, type Id } from '@/app/routes';
+import type { ServiceRecord } from '@/api/types';
+import { APP_STACK, type AppStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import BackButton from '@/components/BackButton';
-import { DECORATIVE } from '@/components/decorative';
-import { showAlert } from '@/components/platform/alert';
-import { canOpenURL, openURL } from '@/components/platform/links';
-import { shareText } from '@/components/platform/share';
 import { storedUser } from '@/store';
 import { useLanguage } from '@/theme/language';
 import { COLORS, EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
 
-import { asText, normalizeInstagramHandle, normalizeWhatsAppNumber } from './links';
+import { onShare, openInstagram, openWhatsApp } from './launchers';
+import { asText } from './links';
 import RatingContainer from './RatingContainer';
+import RecommendedTile from './RecommendedTile';
 import StoreRating from './StoreRating';
 import styles, { BACK_TOP, BELOW_NOTCH, CONTENT_BOTTOM } from './styles';
-import texts, { MESSAGES } from './texts';
+import texts from './texts';
+import { useServicePage } from './useServicePage';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'productdetail'>;
-
-async function openInstagram(value: unknown) {
-  const handle = normalizeInstagramHandle(value);
-  if (!handle) {
-    showAlert(MESSAGES.noInstagram);
-    log(MESSAGES.noInstagramLog);
-    return;
-  }
-  const appLink = `instagram://user?username=${handle}`;
-  try {
-    if (await canOpenURL(appLink)) {
-      await openURL(appLink);
-    } else {
-      await openURL(`${INSTAGRAM_WEB_BASE}/${handle}`);
-    }
-  } catch (failure) {
-    log(MESSAGES.failureLog, failure);
-  }
-}
-
-async function openWhatsApp(value: unknown) {
-  const number = normalizeWhatsAppNumber(value);
-  if (!number) {
-    showAlert(MESSAGES.noWhatsApp);
-    log(MESSAGES.noWhatsApp);
-    return;
-  }
-  try {
-    await openURL(`${WHATSAPP_LINK_BASE}/${number}/?text=${encodeURIComponent('Hello!')}`);
-  } catch (failure) {
-    log(MESSAGES.failureLog, failure);
-    showAlert(MESSAGES.errorTitle, MESSAGES.openFailed);
-  }
-}
-
-async function onShare(text: unknown) {
-  try {
-    await shareText(typeof text === 'string' ? text : undefined);
-  } catch (failure) {
-    showAlert(failureMessage(failure));
-  }
-}
 
 export default function ProductDetail({ navigation, route }: Props) {
   const { t, isArabic, font } = useLanguage(texts);
@@ -86,85 +38,16 @@ export default function ProductDetail({ navigation, route }: Props) {
   const product = route.params?.product;
 
   const insets = useSafeAreaInsets();
-  const [isLoading, setIsLoading] = useState(true);
-  const [shownService, setShownService] = useState<ServiceDetailRecord>({} as ServiceDetailRecord);
-  const [userRating, setUserRating] = useState<unknown>(undefined);
-  const [recommendedList, setRecommendedList] = useState<ServiceRecord[]>([]);
-  const [reviewList, setReviewList] = useState<ReviewRecord[]>([]);
-  const [aboutText, setAboutText] = useState('');
-  // Loads overlap (a tile pressed during a load, a focus change); only the newest may land.
-  const newestLoad = useRef(0);
-  // The service the page is about: the route's, until a recommended tile replaces it. Reloads,
-  // the rating card and the links all follow it, so nothing acts on a service not on screen.
-  const currentService = useRef<Id>(product);
-  const [shownId, setShownId] = useState<Id>(product);
-  useEffect(() => {
-    currentService.current = product;
-  }, [product]);
-
-  const loadService = useCallback(
-    (id?: Id) => {
-      const load = ++newestLoad.current;
-      const serviceId = id ?? currentService.current;
-      const shown = (reply: unknown) => {
-        if (load !== newestLoad.current) return;
-        const data = field(reply, 'data');
-        const service = field(data, 'service');
-        const merchant = field(service, 'user');
-        if (!isPlainObject(service) || !isPlainObject(merchant)) return;
-        setShownService(service as ServiceDetailRecord);
-        setUserRating(field(data, 'user_rating'));
-        setRecommendedList(objectsOf<ServiceRecord>(field(data, 'recommended_services')));
-        setReviewList(objectsOf<ReviewRecord>(field(data, 'review_services')));
-        setAboutText(asText(merchant.about_us));
-        currentService.current = serviceId;
-        setShownId(serviceId);
-        setIsLoading(false);
-      };
-      // The path is built inside the chain: an id that cannot become text (a tile's id is
-      // whatever the reply held) fails this load like any other failure, not the press.
-      return Promise.resolve()
-        .then(() => request(apiPath(ENDPOINTS.serviceDetail, serviceId), { auth: true }))
-        .then(
-          shown,
-          // A failed load changes nothing: the spinner stays until a later load succeeds.
-          () => undefined,
-        );
-    },
-    // A new route service starts the page over (the effect below loads it).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [product],
-  );
-
-  const FetchProductDetail = useCallback(
-    (id?: Id) => {
-      setIsLoading(true);
-      return loadService(id);
-    },
-    [loadService],
-  );
-
-  useEffect(() => {
-    // Once at creation, then at every change of focus: when the rating screen covers this one
-    // and when it shows again, so a new review appears.
-    let focused = navigation.isFocused();
-    // The spinner is already on at creation.
-    loadService();
-    const offFocus = navigation.addListener('focus', () => {
-      if (focused) return;
-      focused = true;
-      FetchProductDetail();
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      if (!focused) return;
-      focused = false;
-      FetchProductDetail();
-    });
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, loadService, FetchProductDetail]);
+  const {
+    isLoading,
+    shownService,
+    userRating,
+    recommendedList,
+    reviewList,
+    aboutText,
+    shownId,
+    FetchProductDetail,
+  } = useServicePage(navigation, product);
 
   if (isLoading) {
     return (
@@ -223,30 +106,15 @@ export default function ProductDetail({ navigation, route }: Props) {
   };
   const textColor = { color: colors.text };
 
+  const tileNameFace = font(FONTFAMILY.SEMIBOLD, 'REGULAR');
   const renderItem = ({ item, index }: { item: ServiceRecord; index: number }) => (
-    <Pressable
+    <RecommendedTile
       key={index}
-      style={styles.tile}
+      item={item}
+      index={index}
+      nameFace={tileNameFace}
       onPress={() => FetchProductDetail(item.id)}
-      accessibilityRole="button"
-      // Named by the texts it shows, its price and its name, so what is read is what is seen.
-      testID={`productDetail.tile.${index}`}
-    >
-      <Image
-        source={{ uri: asText(item.media_link) }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        style={styles.tileImage}
-        {...DECORATIVE}
-      />
-      <View style={styles.veil} />
-      <View style={styles.priceTag} testID={`productDetail.tile.${index}.price`}>
-        <Text style={styles.priceTagText} numberOfLines={1}>{`KWD ${asText(item.price)}`}</Text>
-      </View>
-      <Text style={[styles.tileName, font(FONTFAMILY.SEMIBOLD, 'REGULAR')]} numberOfLines={2}>
-        {asText(item.name)}
-      </Text>
-    </Pressable>
+    />
   );
 
   const showAbout = aboutText !== '' && aboutText !== 'null';

@@ -4,9 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Image, Text, View, type ImageURISource } from 'react-native';
 
-import { looselyTrue, messageOf, request } from '@/api/client';
-import { ENDPOINTS } from '@/api/endpoints';
 import { log } from '@/api/log';
+import { addReview } from '@/api/reviews';
 import type { AppStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import { useInFlight, useMounted } from '@/components/guards';
@@ -46,18 +45,17 @@ export default function Rating({ navigation, route }: Props) {
 
   const AddReview = async () => {
     if (!sending.begin()) return;
-    const body: Record<string, unknown> = {
+    const review = {
       review_detail: reviewText,
       rating: ratingValue,
       service_id: serviceId,
+      user_id: userID,
     };
-    if (userID !== undefined && userID !== null) body.user_id = userID;
     setIsSubmitting(true);
     let stored = false;
     try {
-      const reply = await request(ENDPOINTS.addReview, { method: 'POST', body, auth: true });
-      const message = messageOf(reply);
-      if (looselyTrue((reply as { status?: unknown } | null)?.status)) {
+      const { outcome, message } = await addReview(review);
+      if (outcome === 'accepted') {
         stored = true;
         setIsSent(true);
         const arabic = isArabicLang(langStore.getState().lang);

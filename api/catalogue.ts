@@ -1,0 +1,122 @@
+// The catalogue: categories, sub-categories, service lists, a service's page, adding a service.
+// A refusal envelope where a list was expected reads as no list, never as a message.
+import { appendPhoto, type PickedPhoto } from '@/components/platform/photo';
+
+import { apiPath, request, upload } from './client';
+import { ENDPOINTS } from './endpoints';
+import { byStatusThreeWays, field, isPlainObject, objectsOf, recordsOf } from './replies';
+import { textOf } from './text';
+import type {
+  CategoryRecord,
+  Id,
+  ReviewRecord,
+  ServiceDetail,
+  ServiceRecord,
+  SubCategoryRecord,
+  Verdict,
+} from './types';
+
+/** The categories reply is a bare list; null when it is none. */
+export function readCategories(reply: unknown): CategoryRecord[] | null {
+  return recordsOf<CategoryRecord>(reply);
+}
+
+/** The list in a reply's `data`; null when it holds none. */
+export function readDataList<T extends { id: Id }>(reply: unknown): T[] | null {
+  return recordsOf<T>(field(reply, 'data'));
+}
+
+/** GET /api/categories. */
+export async function getCategories(): Promise<CategoryRecord[] | null> {
+  return readCategories(await request(ENDPOINTS.categories, { auth: true }));
+}
+
+/** GET /api/subcategories/{categoryId}: one category's sub-categories. */
+export async function getSubCategories(categoryId: Id): Promise<SubCategoryRecord[] | null> {
+  const reply = await request(apiPath(ENDPOINTS.subcategories, categoryId), { auth: true });
+  return readDataList<SubCategoryRecord>(reply);
+}
+
+/** GET /api/subcategories: every sub-category of every category. */
+export async function getAllSubCategories(): Promise<SubCategoryRecord[] | null> {
+  return readDataList<SubCategoryRecord>(await request(ENDPOINTS.subcategories, { auth: true }));
+}
+
+/** GET /api/services/category/{categoryId}. */
+export async function getCategoryServices(categoryId: Id): Promise<ServiceRecord[] | null> {
+  const reply = await request(apiPath(ENDPOINTS.servicesByCategory, categoryId), { auth: true });
+  return readDataList<ServiceRecord>(reply);
+}
+
+/** GET /api/searchSubCategories/{categoryId}/{subCategoryId}. */
+export async function getSubCategoryServices(
+  categoryId: Id,
+  subCategoryId: Id,
+): Promise<ServiceRecord[] | null> {
+  const path = apiPath(ENDPOINTS.searchSubCategories, categoryId, subCategoryId);
+  return readDataList<ServiceRecord>(await request(path, { auth: true }));
+}
+
+/** GET /api/service/new_arrivals. */
+export async function getNewArrivals(): Promise<ServiceRecord[] | null> {
+  return readDataList<ServiceRecord>(await request(ENDPOINTS.newArrivals, { auth: true }));
+}
+
+/**
+ * A service's page, or null when the reply lacks `data`, its `service` or the service's `user`.
+ * The tiles and reviews are keyed by position, so their entries need no id; a member that is no
+ * list counts as an empty one.
+ */
+export function readServiceDetail(reply: unknown): ServiceDetail | null {
+  const data = field(reply, 'data');
+  const service = field(data, 'service');
+  const merchant = field(service, 'user');
+  if (!isPlainObject(service) || !isPlainObject(merchant)) return null;
+  return {
+    service: service as ServiceDetail['service'],
+    userRating: field(data, 'user_rating'),
+    recommended: objectsOf<ServiceRecord>(field(data, 'recommended_services')),
+    reviews: objectsOf<ReviewRecord>(field(data, 'review_services')),
+    about: textOf(merchant.about_us),
+  };
+}
+
+/** GET /api/services/show/{serviceId}. */
+export async function getServiceDetail(serviceId: Id): Promise<ServiceDetail | null> {
+  const reply = await request(apiPath(ENDPOINTS.serviceDetail, serviceId), { auth: true });
+  return readServiceDetail(reply);
+}
+
+// The service photo is always declared so, whatever its real format.
+const SERVICE_PHOTO_NAME = 'productService.jpg';
+const SERVICE_PHOTO_TYPE = 'image/jpeg';
+
+export type NewService = {
+  name: string;
+  description: string;
+  price: string;
+  /** The pickers' choices; the part is sent empty when nothing is chosen. */
+  categoryId: Id | null;
+  subCategoryId: Id | null;
+  photo: PickedPhoto;
+};
+
+/** `status` loosely false refuses, loosely true accepts; anything else shows nothing. */
+export const readAddServiceReply = byStatusThreeWays;
+
+/** POST /api/service/add as a multipart form, its parts in this order. */
+export async function addService(
+  service: NewService,
+): Promise<Verdict<'accepted' | 'refused' | 'neither'>> {
+  const form = new FormData();
+  form.append('name', service.name);
+  form.append('description', service.description);
+  form.append('price', service.price);
+  form.append('category_id', service.categoryId === null ? '' : String(service.categoryId));
+  form.append(
+    'subcategory_id',
+    service.subCategoryId === null ? '' : String(service.subCategoryId),
+  );
+  await appendPhoto(form, 'image', service.photo, SERVICE_PHOTO_NAME, SERVICE_PHOTO_TYPE);
+  return readAddServiceReply(await upload(ENDPOINTS.addService, form));
+}
