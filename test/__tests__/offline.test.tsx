@@ -2,7 +2,6 @@
 // reload when the connection is back, and the writes that fail as they always did.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
-import type React from 'react';
 
 import { forgetKeptReplies } from '@/api/kept';
 import AddProduct from '@/screens/account/AddProduct';
@@ -59,7 +58,7 @@ afterEach(() => {
   warned.mockRestore();
 });
 
-type Screen = React.ComponentType<never>;
+type Screen = Parameters<typeof renderScreen>[0];
 
 /** An earlier visit, online: the screen loads and is left; what the device kept stays. */
 async function visit(Component: Screen, name: string, params?: object) {
@@ -398,7 +397,7 @@ describe('writes without a connection', () => {
     '%s fails with its message, and nothing is sent when the connection is back',
     async (_case, Component, name, params, path, send, message) => {
       fakeBackend.on('POST', path, reply.offline());
-      await open(Component as Screen, name, params);
+      await open(Component, name, params);
       await send();
       await settle();
       expect(flashes().map((f) => [f.type, f.message])).toEqual([['danger', message]]);
