@@ -2,6 +2,17 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
+import { API_URL } from '@/app/config';
+
+// Where the system has no word of its own on the internet (iOS, the web), NetInfo asks an address
+// itself, a Google one by default. It asks the backend instead, and any reply counts: what the
+// screens need to know is whether the backend can be reached, and no one else hears of the user.
+NetInfo.configure({
+  reachabilityUrl: `${API_URL}/`,
+  reachabilityMethod: 'HEAD',
+  reachabilityTest: async () => true,
+});
+
 /**
  * Online as the platform tells it: connected, and not known to be cut off from the internet
  * (`isInternetReachable` is null while the platform has not found out yet).

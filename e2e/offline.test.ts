@@ -2,6 +2,8 @@
 // come), the catalogue the user saw is shown again with the notice, and the notice goes when the
 // browser reports the connection back.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -29,6 +31,26 @@ after(async () => {
 });
 
 const NOTICE = 'You are offline. Showing what you saw last.';
+
+const AXE_SCRIPT = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('axe-core')),
+  'axe.min.js',
+);
+
+/** axe's findings of any weight inside one element (its role, its name, its contrast). */
+async function auditOf(page: Page, testID: string) {
+  await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(async (id) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: Element, o: object) => Promise<{ violations: { id: string }[] }> };
+      }
+    ).axe;
+    const element = document.querySelector(`[data-testid="${id}"]`)!;
+    const { violations } = await axe.run(element, { resultTypes: ['violations'] });
+    return violations.map((v) => v.id);
+  }, testID);
+}
 
 type Named = { id: number; name: string };
 
@@ -107,6 +129,7 @@ test('without a connection the catalogue seen last shows with the notice, which 
     assert.deepEqual(cardsOffline, cardsOnline, 'the same services');
     assert.equal(await page.getByTestId('productDetail.name').innerText(), service.name);
     await page.getByTestId('productDetail.offline').waitFor(WAIT);
+    assert.deepEqual(await auditOf(page, 'productDetail.offline'), []);
 
     // Back online: the page shown loads again and its notice goes; the grid below it loads
     // again when it is shown next.
