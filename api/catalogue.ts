@@ -2,8 +2,9 @@
 // A refusal envelope where a list was expected reads as no list, never as a message.
 import { appendPhoto, type PickedPhoto } from '@/components/platform/photo';
 
-import { apiPath, request, upload } from './client';
+import { apiPath, request, requestReply, upload } from './client';
 import { ENDPOINTS } from './endpoints';
+import { readKeeping, type KeptUse } from './kept';
 import { byStatusThreeWays, field, isPlainObject, objectsOf, recordsOf } from './replies';
 import { textOf } from './text';
 import type {
@@ -26,26 +27,38 @@ export function readDataList<T extends { id: Id }>(reply: unknown): T[] | null {
   return recordsOf<T>(field(reply, 'data'));
 }
 
+// A list is a good reply, an empty one too; no list (a refusal envelope) is not kept.
+const isList = (list: unknown[] | null) => list !== null;
+
+/** A signed-in GET whose good reply the device keeps (kept.ts). */
+function keptGet<T>(path: string, read: (reply: unknown) => T, good: (result: T) => boolean) {
+  return (use?: KeptUse) =>
+    readKeeping(
+      { call: `GET ${path}`, send: () => requestReply(path, { auth: true }), read, good },
+      use,
+    );
+}
+
 /** GET /api/categories. */
-export async function getCategories(): Promise<CategoryRecord[] | null> {
-  return readCategories(await request(ENDPOINTS.categories, { auth: true }));
+export async function getCategories(use?: KeptUse): Promise<CategoryRecord[] | null> {
+  return keptGet(ENDPOINTS.categories, readCategories, isList)(use);
 }
 
 /** GET /api/subcategories/{categoryId}: one category's sub-categories. */
 export async function getSubCategories(categoryId: Id): Promise<SubCategoryRecord[] | null> {
-  const reply = await request(apiPath(ENDPOINTS.subcategories, categoryId), { auth: true });
-  return readDataList<SubCategoryRecord>(reply);
+  const path = apiPath(ENDPOINTS.subcategories, categoryId);
+  return keptGet(path, readDataList<SubCategoryRecord>, isList)();
 }
 
-/** GET /api/subcategories: every sub-category of every category. */
+/** GET /api/subcategories: every sub-category of every category (the add-service picker); not kept. */
 export async function getAllSubCategories(): Promise<SubCategoryRecord[] | null> {
   return readDataList<SubCategoryRecord>(await request(ENDPOINTS.subcategories, { auth: true }));
 }
 
 /** GET /api/services/category/{categoryId}. */
 export async function getCategoryServices(categoryId: Id): Promise<ServiceRecord[] | null> {
-  const reply = await request(apiPath(ENDPOINTS.servicesByCategory, categoryId), { auth: true });
-  return readDataList<ServiceRecord>(reply);
+  const path = apiPath(ENDPOINTS.servicesByCategory, categoryId);
+  return keptGet(path, readDataList<ServiceRecord>, isList)();
 }
 
 /** GET /api/searchSubCategories/{categoryId}/{subCategoryId}. */
@@ -54,10 +67,10 @@ export async function getSubCategoryServices(
   subCategoryId: Id,
 ): Promise<ServiceRecord[] | null> {
   const path = apiPath(ENDPOINTS.searchSubCategories, categoryId, subCategoryId);
-  return readDataList<ServiceRecord>(await request(path, { auth: true }));
+  return keptGet(path, readDataList<ServiceRecord>, isList)();
 }
 
-/** GET /api/service/new_arrivals. */
+/** GET /api/service/new_arrivals; not kept. */
 export async function getNewArrivals(): Promise<ServiceRecord[] | null> {
   return readDataList<ServiceRecord>(await request(ENDPOINTS.newArrivals, { auth: true }));
 }
@@ -83,8 +96,8 @@ export function readServiceDetail(reply: unknown): ServiceDetail | null {
 
 /** GET /api/services/show/{serviceId}. */
 export async function getServiceDetail(serviceId: Id): Promise<ServiceDetail | null> {
-  const reply = await request(apiPath(ENDPOINTS.serviceDetail, serviceId), { auth: true });
-  return readServiceDetail(reply);
+  const path = apiPath(ENDPOINTS.serviceDetail, serviceId);
+  return keptGet(path, readServiceDetail, (page) => page !== null)();
 }
 
 // The service photo is always declared so, whatever its real format.

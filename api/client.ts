@@ -1,5 +1,6 @@
 import { API_URL } from '@/app/config';
 
+import { networkStep } from './reachability';
 import { currentToken } from './session';
 
 /** Builds "/api/…" with each parameter encoded as one path segment. */
@@ -19,20 +20,34 @@ function authHeader(auth: boolean | undefined): Record<string, string> {
   return { Authorization: `Bearer ${currentToken() ?? ''}` };
 }
 
+/** A reply's JSON beside the text it was read from (what the device keeps of a reply). */
+export type ReplyWithText = { reply: unknown; text: string };
+
 /**
  * The primary client: JSON in and out, and the body is read as JSON whatever the HTTP status,
- * because refusals are told by their fields. A network failure or a body that is not JSON throws.
+ * because refusals are told by their fields. A network failure or a body that is not JSON throws;
+ * a failure for want of a reply is marked as such (reachability.ts).
  */
-export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+export async function requestReply(
+  path: string,
+  options: RequestOptions = {},
+): Promise<ReplyWithText> {
   const { method = 'GET', body, auth } = options;
   // The token is read when the call starts.
   const headers = { 'Content-Type': 'application/json', ...authHeader(auth) };
-  const response = await fetch(`${API_URL}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
+  const response = await networkStep(
+    fetch(`${API_URL}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  );
+  const text = await networkStep(response.text());
+  return { reply: JSON.parse(text), text };
+}
+
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  return (await requestReply(path, options)).reply;
 }
 
 /** A multipart upload: the client sets the multipart content type with its boundary. */
@@ -60,18 +75,18 @@ type StrictOptions = { auth?: boolean; json?: boolean };
 
 /**
  * The second client mode: a status outside 200–299 is a failure, and the parsed body is the
- * reply's `data` (null when the body is not JSON).
+ * reply's `data` (null when the body is not JSON). `text` is the body as it came.
  */
-export async function requestStrict(
+export async function requestStrictReply(
   path: string,
   options: StrictOptions = {},
-): Promise<{ status: number; data: unknown }> {
+): Promise<{ status: number; data: unknown; text: string }> {
   const headers: Record<string, string> = {
     ...(options.json ? { 'Content-Type': 'application/json' } : {}),
     ...authHeader(options.auth),
   };
-  const response = await fetch(`${API_URL}${path}`, { method: 'GET', headers });
-  const text = await response.text();
+  const response = await networkStep(fetch(`${API_URL}${path}`, { method: 'GET', headers }));
+  const text = await networkStep(response.text());
   let data: unknown = null;
   try {
     data = text ? JSON.parse(text) : null;
@@ -81,5 +96,13 @@ export async function requestStrict(
   if (response.status < 200 || response.status > 299) {
     throw new HttpStatusError(response.status, data);
   }
-  return { status: response.status, data };
+  return { status: response.status, data, text };
+}
+
+export async function requestStrict(
+  path: string,
+  options: StrictOptions = {},
+): Promise<{ status: number; data: unknown }> {
+  const { status, data } = await requestStrictReply(path, options);
+  return { status, data };
 }

@@ -1,6 +1,7 @@
 // The information screens' calls: the privacy policy and the contact form.
-import { request, requestStrict } from './client';
+import { request, requestStrictReply } from './client';
 import { ENDPOINTS } from './endpoints';
+import { readKeeping } from './kept';
 import { field, isPlainObject, messageOf } from './replies';
 import type { PrivacyRecord, Verdict } from './types';
 
@@ -12,8 +13,17 @@ export function readPrivacy(body: unknown): PrivacyRecord | null {
 
 /** GET /api/privacy-content: public, so no token; the strict client mode. */
 export async function getPrivacy(): Promise<PrivacyRecord | null> {
-  const { data } = await requestStrict(ENDPOINTS.privacy);
-  return readPrivacy(data);
+  const path = ENDPOINTS.privacy;
+  return readKeeping({
+    call: `GET ${path}`,
+    // The body as it came: a good one is JSON, so the kept text reads back the same.
+    send: async () => {
+      const { data, text } = await requestStrictReply(path);
+      return { reply: data, text };
+    },
+    read: readPrivacy,
+    good: (record) => record !== null,
+  });
 }
 
 // The backend's words for a stored message: only this exact text counts as sent.

@@ -2,8 +2,9 @@
 // stored user's id.
 import { appendPhoto, type PickedPhoto } from '@/components/platform/photo';
 
-import { apiPath, request, requestStrict, upload } from './client';
+import { apiPath, request, requestReply, requestStrict, upload } from './client';
 import { ENDPOINTS } from './endpoints';
+import { readKeeping, type KeptUse } from './kept';
 import { byStatus, countsAsTrue, field, isPlainObject, messageOf } from './replies';
 import { textOf } from './text';
 import type { Id, ProfileRecord, Verdict } from './types';
@@ -17,9 +18,23 @@ export function readProfile(reply: unknown): ProfileRecord {
   return isPlainObject(reply) ? (reply as ProfileRecord) : {};
 }
 
+// Worth keeping is a profile that names its account: an error object read as a record (all its
+// fields missing) is shown as the backend sent it, but must not replace the kept profile.
+const namesAccount = (record: ProfileRecord) =>
+  typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
+
 /** GET /api/edit-profile: the token's own profile. */
-export async function getProfile(): Promise<ProfileRecord> {
-  return readProfile(await request(ENDPOINTS.profile, { auth: true }));
+export async function getProfile(use?: KeptUse): Promise<ProfileRecord> {
+  const path = ENDPOINTS.profile;
+  return readKeeping(
+    {
+      call: `GET ${path}`,
+      send: () => requestReply(path, { auth: true }),
+      read: readProfile,
+      good: namesAccount,
+    },
+    use,
+  );
 }
 
 /** `status` loosely true: saved; anything else is a refusal, nothing saved. */

@@ -35,3 +35,15 @@ const profileAr: typeof profileEn = {
   instagram: 'انستغرام',
 };
 export const profileFieldTexts = { en: profileEn, ar: profileAr };
+
+// Over a screen that shows what the device kept, because the backend cannot be reached.
+const offlineEn = { notice: 'You are offline. Showing what you saw last.' };
+const offlineAr: typeof offlineEn = { notice: 'أنت غير متصل بالإنترنت. نعرض آخر ما شاهدته.' };
+export const offlineTexts = { en: offlineEn, ar: offlineAr };
+
+// A login or sign-up that could not reach the backend: the credentials were never checked.
+const connectionEn = { down: 'No internet connection. Check your connection and try again.' };
+const connectionAr: typeof connectionEn = {
+  down: 'لا يوجد اتصال بالإنترنت. تحقق من اتصالك وحاول مرة أخرى.',
+};
+export const connectionTexts = { en: connectionEn, ar: connectionAr };

@@ -44,6 +44,8 @@ import {
 } from './steps';
 
 const LATE_MS = 30_000;
+// What a login or sign-up says when no reply came.
+const CONNECTION_DOWN = 'No internet connection. Check your connection and try again.';
 // Many pages at once from one address: the request limit is not what these tests look at.
 const STACK_ENV = { RATE_LIMIT_MAX: '0' };
 
@@ -211,8 +213,12 @@ function stoppedCases(): StoppedCase[] {
       whileDown: async (page) => {
         await clearTexts(page);
         await page.getByTestId('login.submit').click();
-        // The login operation's own banner is replaced by this one before it is drawn.
-        await sawText(page, 'Login failed. Please check your credentials.');
+        // The login operation's own banner is replaced by this one before it is drawn: no reply
+        // came, so the credentials were never checked.
+        await sawText(page, CONNECTION_DOWN);
+        assert.ok(
+          !(await textsSeen(page)).includes('Login failed. Please check your credentials.'),
+        );
         // Loading is over and the screen stays as it was.
         await page.getByTestId('login.submit').getByText('LOGIN', { exact: true }).waitFor(WAIT);
         assert.equal(await page.getByTestId('login.email').inputValue(), ACCOUNTS.customer);
@@ -262,7 +268,7 @@ function stoppedCases(): StoppedCase[] {
       whileDown: async (page) => {
         await clearTexts(page);
         await page.getByTestId('signUp.submit').click();
-        await sawText(page, 'An error occurred during signup.');
+        await sawText(page, CONNECTION_DOWN);
         assert.equal(await page.getByPlaceholder('Valid email').inputValue(), signUpEmail);
         assert.equal(await page.getByTestId('otp').count(), 0);
       },
@@ -354,16 +360,17 @@ function stoppedCases(): StoppedCase[] {
         // The carousel loaded before stays.
         await page.getByTestId(`home.category.${c.b.id}`).waitFor(WAIT);
 
-        // The category tab's first arrival: every load fails, the spinner goes away.
+        // The category tab's first arrival: every load fails, the spinner goes away. The
+        // categories the home screen loaded before are what the device kept: the picker offers
+        // them, under the notice; the new arrivals were never kept.
         await tab(page, 'category').click();
         await page.getByTestId('category.noProducts').waitFor(WAIT);
+        await page.getByTestId('category.offline').waitFor(WAIT);
         assert.equal(await page.getByTestId('category.spinner').count(), 0);
         await page.getByTestId('category.categoryButton').click();
         await page.getByTestId('category.categoryPicker').waitFor(WAIT);
-        assert.equal(
-          await page.locator('[data-testid^="category.categoryPicker.row."]').count(),
-          0,
-        );
+        await page.getByTestId(`category.categoryPicker.row.${c.a.id}`).waitFor(WAIT);
+        await page.getByTestId(`category.categoryPicker.row.${c.b.id}`).waitFor(WAIT);
         await page
           .getByTestId('category.categoryPicker.backdrop')
           .click({ position: { x: 10, y: 10 } });

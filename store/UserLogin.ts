@@ -1,6 +1,7 @@
-import { createAsyncThunk } from '@reduxjs/toolkit';
+import { createAsyncThunk, miniSerializeError } from '@reduxjs/toolkit';
 
 import { logIn, logInAsGuest } from '@/api/accountAccess';
+import { isUnreachable, UNREACHABLE } from '@/api/reachability';
 import { failureMessage } from '@/api/replies';
 import { flash } from '@/components/flash';
 import { textsFor } from '@/theme/language';
@@ -36,5 +37,13 @@ export const UserLogin = createAsyncThunk<UserRecord | undefined, LoginRequest>(
       flash('danger', `An error occurred: ${failureMessage(failure)}`, { titleStyle });
       throw failure;
     }
+  },
+  {
+    // The login screen tells a login that could not reach the backend from one that failed
+    // otherwise; the rejection's error keeps that as its code.
+    serializeError: (failure) => ({
+      ...miniSerializeError(failure),
+      ...(isUnreachable(failure) ? { code: UNREACHABLE } : {}),
+    }),
   },
 );

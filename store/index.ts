@@ -11,7 +11,8 @@ import {
   REHYDRATE,
 } from 'redux-persist';
 
-import { setTokenGetter } from '@/api/session';
+import { forgetKeptReplies } from '@/api/kept';
+import { setAccountGetter, setTokenGetter } from '@/api/session';
 
 import { tokenKeptApart } from './persistStorage';
 import { userReducer } from './userSlice';
@@ -35,7 +36,19 @@ export function createAppStore(preloadedState?: Partial<RootReducerState>) {
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
       }),
   });
-  const persistor = persistStore(created);
+  // What the device kept of the account's replies goes when the account does: at a logout, an
+  // account deletion, or a login that ends without a record; and at a start without one, in case
+  // the app stopped before an earlier removal was done.
+  const signedIn = () => Boolean(created.getState().user.user?.token);
+  let wasSignedIn = signedIn();
+  created.subscribe(() => {
+    const now = signedIn();
+    if (wasSignedIn && !now) void forgetKeptReplies();
+    wasSignedIn = now;
+  });
+  const persistor = persistStore(created, null, () => {
+    if (!signedIn()) void forgetKeptReplies();
+  });
   return { store: created, persistor };
 }
 
@@ -51,6 +64,10 @@ export const useAppSelector = useSelector.withTypes<RootState>();
 
 let activeStore: AppStore = store;
 setTokenGetter(() => activeStore.getState().user.user?.token);
+setAccountGetter(() => {
+  const record = activeStore.getState().user.user;
+  return record?.token ? record.user?.id : undefined;
+});
 
 /** Tests give each render a fresh store; calls then read that store's token and user. */
 export function setActiveStore(target: AppStore): void {

@@ -3,6 +3,10 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { fakeBackend } from './fakeBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The library's own mock; tests drive the connection through test/connection.ts.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -52,6 +56,7 @@ beforeEach(async () => {
   await mockAsyncStorage.clear();
   (jest.requireMock('expo-secure-store').__items as Map<string, string>).clear();
   fakeBackend.install();
+  (jest.requireMock('@react-native-community/netinfo').addEventListener as jest.Mock).mockClear();
   (jest.requireMock('react-native-flash-message').showMessage as jest.Mock).mockClear();
 });
 

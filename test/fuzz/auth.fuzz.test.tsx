@@ -13,6 +13,8 @@ import {
 import ForgotPassword from '@/screens/auth/ForgotPassword';
 import Login from '@/screens/auth/Login';
 import { UserLogin } from '@/store';
+import { meansNoReply } from '@/api/reachability';
+import { connectionTexts } from '@/components/texts';
 import { renderScreen } from '@/test/render';
 
 import { envelope, looseValue, recordOf, replyOf, wireOfJson } from './arbitraries';
@@ -55,11 +57,15 @@ const LOGIN_FAILED = 'Login failed. Please check your credentials.';
 type LoginOutcome =
   | { kind: 'signedIn'; record: unknown }
   | { kind: 'wrong'; reason: string }
-  | { kind: 'failed'; text: string | typeof ANY_TEXT };
+  | { kind: 'failed'; text: string | typeof ANY_TEXT; unreachable?: boolean };
 
 /** How the login operation ends for a reply. */
 function loginOutcome(wire: Answered): LoginOutcome {
-  if (wire.kind === 'offline') return { kind: 'failed', text: wire.message };
+  if (wire.kind === 'offline') {
+    // Whether what the network threw means no reply came: the rule's own table says which.
+    const unreachable = meansNoReply(new TypeError(wire.message));
+    return { kind: 'failed', text: wire.message, unreachable };
+  }
   if (wire.kind === 'text') return { kind: 'failed', text: ANY_TEXT };
   let read: LoginReply;
   try {
@@ -107,11 +113,17 @@ function loginFlashes(outcome: LoginOutcome, language: Lang, guest: boolean): Ex
               : `An error occurred: ${outcome.text}`,
           titleStyle: CENTRED,
         },
-        // The e-mail login adds its own message, except over the backend's refusal; the guest
-        // login adds none.
+        // The e-mail login adds its own message, except over the backend's refusal: that the
+        // connection is down when no reply came, else the general text. The guest login adds
+        // none.
         ...(guest || outcome.text === 'Unauthorized User'
           ? []
-          : [{ type: 'danger' as const, message: LOGIN_FAILED }]),
+          : [
+              {
+                type: 'danger' as const,
+                message: outcome.unreachable ? connectionTexts[language].down : LOGIN_FAILED,
+              },
+            ]),
       ];
   }
 }

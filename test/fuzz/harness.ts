@@ -8,6 +8,7 @@ import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React, { useSyncExternalStore } from 'react';
 
+import { forgetKeptReplies } from '@/api/kept';
 import { textOf } from '@/api/text';
 import { langStore } from '@/store/preferences';
 import { fakeBackend, type Deferred, type FakeReply } from '@/test/fakeBackend';
@@ -327,6 +328,9 @@ export async function fuzz<T>(
         await recover();
         dirty = false;
       }
+      // Each case starts on a device that kept no reply of an earlier one, so a network failure
+      // meets the screen's own failure path; what a kept reply changes is tested on its own.
+      await forgetKeptReplies();
       try {
         await run(input);
       } catch (failure) {

@@ -4,6 +4,8 @@ import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { readResendOtpReply, readSignUpReply, readVerifyOtpReply } from '@/api/accountAccess';
+import { meansNoReply } from '@/api/reachability';
+import { connectionTexts } from '@/components/texts';
 import OTP from '@/screens/auth/OTP';
 import SignUp from '@/screens/auth/SignUp';
 import { renderScreen } from '@/test/render';
@@ -88,7 +90,15 @@ describe('SignUp: POST /api/signup', () => {
             expectFlashes([]);
           }
         } else {
-          expectFlashes([{ type: 'danger', message: SIGNUP_FAILED }]);
+          // No reply at all (by the rule's own table): the connection is down, in the language.
+          const unreachable =
+            answered.kind === 'offline' && meansNoReply(new TypeError(answered.message));
+          expectFlashes([
+            {
+              type: 'danger',
+              message: unreachable ? connectionTexts[language].down : SIGNUP_FAILED,
+            },
+          ]);
           ensure(watching().takeLogs().length > 0, 'the failure was not logged');
         }
         ensure(!isDisabled(submit), 'SIGN UP stays disabled after the reply');

@@ -6,13 +6,16 @@ import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
+import { wasKept } from '@/api/kept';
 import { log } from '@/api/log';
 import { getProfile } from '@/api/profile';
 import { textOf } from '@/api/text';
 import type { ProfileRecord } from '@/api/types';
 import { DECORATIVE } from '@/components/decorative';
 import NamePlate from '@/components/NamePlate';
+import OfflineNotice from '@/components/OfflineNotice';
 import ProfileFields from '@/components/ProfileFields';
+import { useBackOnline } from '@/components/useBackOnline';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
@@ -60,6 +63,11 @@ export default function Account() {
     }, [GetUserDetails]),
   );
 
+  // Back online, a profile that is what the device kept loads again; a return while another tab
+  // is shown needs nothing, as the focus reloads it.
+  const showingKept = wasKept(profileRecord);
+  useBackOnline(GetUserDetails, { showingKept, reloadsOnFocus: true });
+
   const shown = (key: string) => textOf(profileRecord[key]);
   const image = shown('image');
   const role = profileType === 'merchant' ? t.merchant : t.customer;
@@ -86,6 +94,7 @@ export default function Account() {
             <Text style={styles.edit}>{t.edit}</Text>
           </TouchableOpacity>
         </View>
+        <OfflineNotice visible={showingKept} testID="account.offline" />
 
         <View style={styles.avatarBlock}>
           <View style={styles.avatarRing}>

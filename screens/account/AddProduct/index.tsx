@@ -59,7 +59,8 @@ export default function AddProduct() {
     // Both lists load together, once; neither waits for the other.
     const GetAllCategories = async () => {
       try {
-        setCategoryList(await getCategories());
+        // A form that cannot be sent offline offers no kept choices either.
+        setCategoryList(await getCategories({ kept: false }));
       } catch {
         flash('danger', MESSAGES.categoriesFailed);
       }

@@ -58,7 +58,8 @@ export default function EditProfile() {
     // Once, when the screen opens; a failure leaves the fields empty without a word.
     const GetUserDetails = async () => {
       try {
-        const record = await getProfile();
+        // The record is sent back on save, so it must be the backend's, never one kept earlier.
+        const record = await getProfile({ kept: false });
         setProfileRecord(record);
         setEditName(textOf(record.name));
         setEditEmail(textOf(record.email));

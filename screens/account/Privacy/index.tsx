@@ -1,5 +1,5 @@
 import { useTheme } from '@react-navigation/native';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, View, useWindowDimensions } from 'react-native';
 import RenderHTML, {
   type MixedStyleDeclaration,
@@ -8,10 +8,13 @@ import RenderHTML, {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getPrivacy } from '@/api/content';
+import { wasKept } from '@/api/kept';
 import { log } from '@/api/log';
 import type { PrivacyRecord } from '@/api/types';
+import OfflineNotice from '@/components/OfflineNotice';
 import { openURL } from '@/components/platform/links';
 import ScreenHeader from '@/components/ScreenHeader';
+import { useBackOnline } from '@/components/useBackOnline';
 import { useLanguage } from '@/theme/language';
 
 import styles from './styles';
@@ -54,19 +57,32 @@ export default function Privacy() {
   const [privacyRecord, setPrivacyRecord] = useState<PrivacyRecord | null>(null);
   const [privacyLoading, setPrivacyLoading] = useState(true);
 
-  useEffect(() => {
-    // Once per opening; the policy is public, so no token goes with it.
-    const fetchContent = async () => {
-      try {
-        setPrivacyRecord(await getPrivacy());
-      } catch (failure) {
-        log('Error fetching privacy content:', failure);
-      } finally {
-        setPrivacyLoading(false);
-      }
-    };
-    fetchContent();
+  // The policy is public, so no token goes with it.
+  const fetchContent = useCallback(async () => {
+    try {
+      setPrivacyRecord(await getPrivacy());
+    } catch (failure) {
+      log('Error fetching privacy content:', failure);
+    } finally {
+      setPrivacyLoading(false);
+    }
   }, []);
+
+  // Once per opening.
+  useEffect(() => {
+    const load = async () => {
+      await fetchContent();
+    };
+    void load();
+  }, [fetchContent]);
+
+  // Back online, a policy that is what the device kept loads again, as the opening loads it.
+  const showingKept = wasKept(privacyRecord);
+  const reloadKept = useCallback(() => {
+    setPrivacyLoading(true);
+    void fetchContent();
+  }, [fetchContent]);
+  useBackOnline(reloadKept, { showingKept });
 
   const baseStyle = useMemo<MixedStyleDeclaration>(
     () => ({ color: colors.text, fontSize: 14 }),
@@ -93,6 +109,7 @@ export default function Privacy() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="privacy">
       <ScreenHeader title={t.title} testID="privacy" />
+      <OfflineNotice visible={showingKept} testID="privacy.offline" />
       <ScrollView
         style={styles.scroller}
         contentContainerStyle={styles.content}

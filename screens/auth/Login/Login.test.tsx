@@ -86,11 +86,15 @@ describe('Login: LOGIN', () => {
       [{ type: 'danger', message: 'An error occurred: Unauthorized User' }],
     ],
     [
+      // The credentials were never checked: the screen says the connection is down.
       'a network failure',
       reply.offline(),
       [
         { type: 'danger', message: 'An error occurred: Network request failed' },
-        { type: 'danger', message: 'Login failed. Please check your credentials.' },
+        {
+          type: 'danger',
+          message: 'No internet connection. Check your connection and try again.',
+        },
       ],
     ],
     [
@@ -113,17 +117,33 @@ describe('Login: LOGIN', () => {
     expect(screen.getByText('LOGIN')).toBeTruthy();
   });
 
-  it('keeps the failure message in English in Arabic', async () => {
-    fakeBackend.on('POST', '/api/login', reply.offline());
-    open('ar');
-    type('a@b.kw', 'pw');
-    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
-    await settle();
-    expect(messages()).toEqual([
-      { type: 'danger', message: 'An error occurred: Network request failed' },
-      { type: 'danger', message: 'Login failed. Please check your credentials.' },
-    ]);
-  });
+  it.each([
+    [
+      'a network failure',
+      reply.offline(),
+      'An error occurred: Network request failed',
+      'لا يوجد اتصال بالإنترنت. تحقق من اتصالك وحاول مرة أخرى.',
+    ],
+    [
+      'a body that is not JSON',
+      reply.text('<html>Bad Gateway</html>', 502),
+      expect.stringMatching(/^An error occurred: /),
+      'Login failed. Please check your credentials.',
+    ],
+  ])(
+    'in Arabic on %s: the connection text in Arabic, the failure text in English',
+    async (_case, answer, first, second) => {
+      fakeBackend.on('POST', '/api/login', answer);
+      open('ar');
+      type('a@b.kw', 'pw');
+      fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+      await settle();
+      expect(messages()).toEqual([
+        { type: 'danger', message: first },
+        { type: 'danger', message: second },
+      ]);
+    },
+  );
 
   it('keeps LOGIN pressable while a login runs and shows the busy indicator', async () => {
     // The later-scripted reply answers first: the first login waits, the second does not.

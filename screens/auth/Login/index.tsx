@@ -4,18 +4,20 @@ import React, { useRef, useState } from 'react';
 import { Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { forgotPassword } from '@/api/accountAccess';
+import { isUnreachable } from '@/api/reachability';
 import { failureSummary } from '@/api/replies';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import AccountTabs, { type AccountKind } from '@/components/AccountTabs';
 import CheckBox from '@/components/CheckBox';
 import { flash } from '@/components/flash';
+import { connectionTexts } from '@/components/texts';
 import InputField from '@/components/InputField';
 import PrimaryButton from '@/components/PrimaryButton';
 import { useInsetPadding } from '@/components/insets';
 import KeyboardScroll from '@/components/KeyboardScroll';
 import { UNAUTHORIZED_MESSAGE, UserLogin, useAppDispatch } from '@/store';
-import { useLanguage } from '@/theme/language';
+import { textsFor, useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
 import styles from './styles';
@@ -57,9 +59,11 @@ export default function Login() {
       ).unwrap();
     } catch (failure) {
       // The backend's refusal has been named by the login operation's own banner; covering it
-      // at once with the general text would leave it unread. A failure without a reason (no
-      // network, no JSON) gets the general text.
-      if (!isRefusal(failure)) flash('danger', MESSAGES.loginFailed);
+      // at once with the general text would leave it unread. A login that never reached the
+      // backend says the connection is down (the credentials were not checked); any other
+      // failure (no JSON) gets the general text.
+      if (isUnreachable(failure)) flash('danger', textsFor(connectionTexts, lang).down);
+      else if (!isRefusal(failure)) flash('danger', MESSAGES.loginFailed);
     } finally {
       setIsLoading(false);
     }

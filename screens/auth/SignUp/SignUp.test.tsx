@@ -279,11 +279,23 @@ describe('SignUp: the reply', () => {
       'ar',
       [{ type: 'danger', message: 'An error occurred during signup.' }],
     ],
+    // Nothing was checked: the screen says the connection is down.
     [
       'a network failure',
       reply.offline(),
       'en',
-      [{ type: 'danger', message: 'An error occurred during signup.' }],
+      [
+        {
+          type: 'danger',
+          message: 'No internet connection. Check your connection and try again.',
+        },
+      ],
+    ],
+    [
+      'a network failure in Arabic',
+      reply.offline(),
+      'ar',
+      [{ type: 'danger', message: 'لا يوجد اتصال بالإنترنت. تحقق من اتصالك وحاول مرة أخرى.' }],
     ],
   ])('on %s shows its message and stays', async (_case, answer, lang, shown) => {
     fakeBackend.on('POST', PATH, answer);

@@ -5,6 +5,7 @@ import { Text, TouchableOpacity, View, type TextInput } from 'react-native';
 
 import { signUp } from '@/api/accountAccess';
 import { log } from '@/api/log';
+import { isUnreachable } from '@/api/reachability';
 import { AUTH_STACK, type AuthStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import { useInFlight } from '@/components/guards';
@@ -16,7 +17,8 @@ import PrimaryButton from '@/components/PrimaryButton';
 import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { useInsetPadding } from '@/components/insets';
 import KeyboardScroll from '@/components/KeyboardScroll';
-import { useLanguage } from '@/theme/language';
+import { connectionTexts } from '@/components/texts';
+import { textsFor, useLanguage } from '@/theme/language';
 import { FONTFAMILY } from '@/theme/tokens';
 
 import { COUNTRIES, DEFAULT_COUNTRY } from './countries';
@@ -71,7 +73,7 @@ function Triangle() {
 export default function SignUp() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const { colors } = useTheme();
-  const { t, isArabic, row, textAlign, font } = useLanguage(texts);
+  const { t, lang, isArabic, row, textAlign, font } = useLanguage(texts);
 
   const [signUpForm, setSignUpForm] = useState<SignUpForm>(initialForm);
   const [pickerCountry, setPickerCountry] = useState<string | null>(DEFAULT_COUNTRY);
@@ -133,7 +135,11 @@ export default function SignUp() {
       }
     } catch (failure) {
       log('Error:', failure);
-      flash('danger', MESSAGES.signUpFailed);
+      // Without a connection nothing was checked: say so, rather than that the sign-up failed.
+      flash(
+        'danger',
+        isUnreachable(failure) ? textsFor(connectionTexts, lang).down : MESSAGES.signUpFailed,
+      );
     } finally {
       submitting.end();
       setIsSubmitting(false);

@@ -9,6 +9,7 @@ import {
   getSubCategories,
   getSubCategoryServices,
 } from '@/api/catalogue';
+import { wasKept } from '@/api/kept';
 import { log } from '@/api/log';
 import { keyOf, sameId } from '@/api/replies';
 import type { CategoryRecord, Id, ServiceRecord, SubCategoryRecord } from '@/api/types';
@@ -16,6 +17,8 @@ import type { TabParamList } from '@/app/routes';
 import CategoryPickers from '@/components/CategoryPickers';
 import { useNewest } from '@/components/guards';
 import { useInsetPadding } from '@/components/insets';
+import OfflineNotice from '@/components/OfflineNotice';
+import { useBackOnline } from '@/components/useBackOnline';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
 import { COLORS } from '@/theme/tokens';
 
@@ -57,7 +60,7 @@ export default function Category() {
   const [selectedCategory, setSelectedCategory] = useState<CategoryRecord | null>(null);
   const [selectedCategoryId, setSelectedCategoryId] = useState<Id | null>(null);
   const [selectedSubCategory, setSelectedSubCategory] = useState<SubCategoryRecord | null>(null);
-  const [, setSelectedSubCategoryId] = useState<Id | null>(null);
+  const [selectedSubCategoryId, setSelectedSubCategoryId] = useState<Id | null>(null);
   const [serviceList, setServiceList] = useState<ServiceRecord[]>([]);
   const [newArrivalList, setNewArrivalList] = useState<ServiceRecord[]>([]);
   const [isLoading, setIsLoading] = useState(false);
@@ -209,6 +212,17 @@ export default function Category() {
     void getData(selectedCategoryId, record.id, serviceChoice.start());
   };
 
+  // Back online: the current choice loads again as an arrival loads it, when anything shown is
+  // what was seen last.
+  const showingKept = [categoryList, subCategoryList, serviceList].some(wasKept);
+  const reloadKept = useCallback(() => {
+    void initializeData({
+      category: given(selectedCategoryId),
+      subcategory: given(selectedSubCategoryId),
+    });
+  }, [initializeData, selectedCategoryId, selectedSubCategoryId]);
+  useBackOnline(reloadKept, { showingKept });
+
   const openModal = () => setCategoryPickerVisible(true);
   // A dismissed category picker also clears the sub-category button; the grid stays.
   const closeModal = () => {
@@ -293,6 +307,7 @@ export default function Category() {
       >
         {t.heading}
       </Text>
+      <OfflineNotice visible={showingKept} testID="category.offline" />
       <CategoryPickers
         category={{
           items: categoryList,

@@ -9,11 +9,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { FlatList, ScrollView, Text, View } from 'react-native';
 
+import { wasKept } from '@/api/kept';
 import { keyOf } from '@/api/replies';
 import type { CategoryRecord, SubCategoryRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList, type TabParamList } from '@/app/routes';
 import CategoryPickers from '@/components/CategoryPickers';
 import { useInsetPadding } from '@/components/insets';
+import OfflineNotice from '@/components/OfflineNotice';
+import { useBackOnline } from '@/components/useBackOnline';
 import { useHardwareBack } from '@/components/useHardwareBack';
 import { storedUser } from '@/store';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
@@ -44,8 +47,13 @@ export default function Home() {
   const { colors } = useTheme();
   const { t, lang, isArabic, row, font } = useLanguage(texts);
 
-  const { categoryList, subCategoryList, GetAllSubCategories, clearSubCategories } =
-    useHomeCatalogue();
+  const {
+    categoryList,
+    subCategoryList,
+    GetAllCategories,
+    GetAllSubCategories,
+    clearSubCategories,
+  } = useHomeCatalogue();
   const [selectedCategory, setSelectedCategory] = useState<CategoryRecord | null>(null);
   const [selectedSubCategory, setSelectedSubCategory] = useState<SubCategoryRecord | null>(null);
   const [categoryPickerVisible, setCategoryPickerVisible] = useState(false);
@@ -107,6 +115,15 @@ export default function Home() {
   // The back button does nothing while the home screen has focus.
   useHardwareBack(swallowBack);
 
+  // Back online: what shows the kept replies loads again.
+  const categoriesKept = wasKept(categoryList);
+  const subCategoriesKept = wasKept(subCategoryList);
+  const reloadKept = useCallback(() => {
+    if (categoriesKept) void GetAllCategories();
+    if (subCategoriesKept && selectedCategory) void GetAllSubCategories(selectedCategory.id);
+  }, [categoriesKept, subCategoriesKept, selectedCategory, GetAllCategories, GetAllSubCategories]);
+  useBackOnline(reloadKept, { showingKept: categoriesKept || subCategoriesKept });
+
   const renderItem = useCallback(
     ({ item }: { item: CategoryRecord }) => (
       <CarouselItem
@@ -158,6 +175,8 @@ export default function Home() {
             {t.wish}
           </Text>
         </View>
+
+        <OfflineNotice visible={categoriesKept || subCategoriesKept} testID="home.offline" />
 
         <CategoryPickers
           category={{

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { getCategories, getSubCategories } from '@/api/catalogue';
+import { wasKept } from '@/api/kept';
 import type { CategoryRecord, Id, SubCategoryRecord } from '@/api/types';
 import { flash } from '@/components/flash';
 import { useNewest } from '@/components/guards';
@@ -22,18 +23,29 @@ export function useHomeCatalogue() {
     NO_SUBCATEGORIES,
   );
   const subCategoryAnswers = useNewest();
+  const categoryAnswers = useNewest();
 
-  // Once, when the screen is created; the list is never reloaded while it lives.
+  const GetAllCategories = useCallback(async () => {
+    const isNewest = categoryAnswers.start();
+    try {
+      const list = await getCategories();
+      if (!isNewest()) return;
+      setCategoryList(list ?? []);
+      // What was seen last stands in for the reply, but the load still failed.
+      if (wasKept(list)) flash('danger', MESSAGES.categoriesFailed);
+    } catch {
+      if (isNewest()) flash('danger', MESSAGES.categoriesFailed);
+    }
+  }, [categoryAnswers]);
+
+  // Once, when the screen is created; the list is reloaded only when the connection comes back
+  // while it shows what was seen last.
   useEffect(() => {
-    const GetAllCategories = async () => {
-      try {
-        setCategoryList((await getCategories()) ?? []);
-      } catch {
-        flash('danger', MESSAGES.categoriesFailed);
-      }
+    const load = async () => {
+      await GetAllCategories();
     };
-    void GetAllCategories();
-  }, []);
+    void load();
+  }, [GetAllCategories]);
 
   const GetAllSubCategories = useCallback(
     async (id: Id) => {
@@ -54,5 +66,11 @@ export function useHomeCatalogue() {
     setSubCategoryList(NO_SUBCATEGORIES);
   }, [subCategoryAnswers]);
 
-  return { categoryList, subCategoryList, GetAllSubCategories, clearSubCategories };
+  return {
+    categoryList,
+    subCategoryList,
+    GetAllCategories,
+    GetAllSubCategories,
+    clearSubCategories,
+  };
 }

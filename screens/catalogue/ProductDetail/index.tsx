@@ -17,6 +17,7 @@ import type { ServiceRecord } from '@/api/types';
 import { APP_STACK, type AppStackParamList } from '@/app/routes';
 import { images } from '@/assets';
 import BackButton from '@/components/BackButton';
+import OfflineNotice from '@/components/OfflineNotice';
 import { storedUser } from '@/store';
 import { useLanguage } from '@/theme/language';
 import { COLORS, EXTRA_FONTFAMILY, FONTFAMILY } from '@/theme/tokens';
@@ -40,6 +41,7 @@ export default function ProductDetail({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const {
     isLoading,
+    showingKept,
     shownService,
     userRating,
     recommendedList,
@@ -172,6 +174,7 @@ export default function ProductDetail({ navigation, route }: Props) {
           ))}
         </View>
 
+        <OfflineNotice visible={showingKept} testID="productDetail.offline" />
         <View style={styles.column}>
           <Text style={styles.name} testID="productDetail.name">
             {asText(shownService.name)}

@@ -2,9 +2,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getServiceDetail } from '@/api/catalogue';
+import { wasKept } from '@/api/kept';
 import type { ReviewRecord, ServiceDetail, ServiceDetailRecord, ServiceRecord } from '@/api/types';
 import type { AppStackParamList, Id } from '@/app/routes';
 import { useNewest } from '@/components/guards';
+import { useBackOnline } from '@/components/useBackOnline';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'productdetail'>;
 
@@ -19,6 +21,8 @@ export function useServicePage(navigation: Navigation, product: Id) {
   const [recommendedList, setRecommendedList] = useState<ServiceRecord[]>([]);
   const [reviewList, setReviewList] = useState<ReviewRecord[]>([]);
   const [aboutText, setAboutText] = useState('');
+  // The page shown is what the device kept, because the backend could not be reached.
+  const [showingKept, setShowingKept] = useState(false);
   // Loads overlap (a tile pressed during a load, a focus change); only the newest may land.
   const loads = useNewest();
   // The service the page is about: the route's, until a recommended tile replaces it. Reloads,
@@ -41,6 +45,7 @@ export function useServicePage(navigation: Navigation, product: Id) {
         setRecommendedList(page.recommended);
         setReviewList(page.reviews);
         setAboutText(page.about);
+        setShowingKept(wasKept(page));
         currentService.current = serviceId;
         setShownId(serviceId);
         setIsLoading(false);
@@ -88,8 +93,16 @@ export function useServicePage(navigation: Navigation, product: Id) {
     };
   }, [navigation, loadService, FetchProductDetail]);
 
+  // Back online: the service shown loads again. A return while the rating screen covers this one
+  // needs nothing, as its focus reloads it.
+  const reloadKept = useCallback(() => {
+    void FetchProductDetail();
+  }, [FetchProductDetail]);
+  useBackOnline(reloadKept, { showingKept, reloadsOnFocus: true });
+
   return {
     isLoading,
+    showingKept,
     shownService,
     userRating,
     recommendedList,
