@@ -197,7 +197,7 @@ describe('Rating: sending', () => {
     expect(fakeBackend.requestsTo('POST', ADD)).toHaveLength(1);
   });
 
-  it('shows a refusal as sent, in Arabic too, and empties the form 1000 ms later', async () => {
+  it('shows a refusal in a danger banner with its own message, in Arabic too, and empties the form 1000 ms later', async () => {
     fakeBackend.on(
       'POST',
       ADD,
