@@ -176,6 +176,8 @@ export type AppPage = {
   errors: string[];
   /** The same, with their kind and address. */
   console: ConsoleEntry[];
+  /** Says the test provokes console messages like this one: they fail nothing. */
+  expectConsole: (pattern: RegExp) => void;
   close: (testName?: string, failed?: boolean) => Promise<void>;
 };
 
@@ -190,6 +192,7 @@ export async function openApp(stack: Stack, pathname = '/'): Promise<AppPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   const seen: ConsoleEntry[] = [];
+  const expected: RegExp[] = [];
   page.on('console', (message) => {
     const type = message.type();
     if (type !== 'error' && type !== 'warning') return;
@@ -215,9 +218,10 @@ export async function openApp(stack: Stack, pathname = '/'): Promise<AppPage> {
     context,
     errors,
     console: seen,
+    expectConsole: (pattern) => expected.push(pattern),
     close: async (testName, failed) => {
       if (!failed) {
-        const unexpected = unexpectedConsole(seen);
+        const unexpected = unexpectedConsole(seen, expected);
         if (unexpected.length) {
           await context.close();
           assert.fail(`unexpected console messages:\n${JSON.stringify(unexpected, null, 2)}`);
@@ -261,15 +265,23 @@ export function realErrors(errors: string[]): string[] {
 }
 
 /**
- * Every console error and warning of a page but the browser's own note of a backend request
- * that was refused or dropped (tests provoke those; the app reports them itself).
+ * Every console error and warning of a page but the browser's own note of a request that got
+ * no answer (tests cut the connection) or a backend refusal (tests provoke those; the app reports
+ * them itself), and those a test said it provokes.
  */
-export function unexpectedConsole(entries: ConsoleEntry[]): ConsoleEntry[] {
-  return entries.filter(
-    (entry) =>
-      !(
-        entry.text.startsWith('Failed to load resource') &&
-        new URL(entry.url, 'http://x').pathname.startsWith('/api/')
-      ) && realErrors([entry.text]).length > 0,
-  );
+export function unexpectedConsole(
+  entries: ConsoleEntry[],
+  expected: RegExp[] = [],
+): ConsoleEntry[] {
+  return entries.filter((entry) => {
+    if (/^Failed to load resource: net::ERR_/.test(entry.text)) return false;
+    if (
+      entry.text.startsWith('Failed to load resource') &&
+      new URL(entry.url, 'http://x').pathname.startsWith('/api/')
+    ) {
+      return false;
+    }
+    if (expected.some((pattern) => pattern.test(entry.text))) return false;
+    return realErrors([entry.text]).length > 0;
+  });
 }
