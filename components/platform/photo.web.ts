@@ -15,6 +15,7 @@ async function fitWithin(
   height: number,
   maxWidth: number,
   maxHeight: number,
+  quality: number,
 ): Promise<Blob> {
   const ratio = Math.min(maxWidth / width, maxHeight / height);
   if (!(width > 0 && height > 0 && ratio < 1)) return file;
@@ -28,7 +29,9 @@ async function fitWithin(
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
     const type = file.type === 'image/png' || file.type === 'image/webp' ? file.type : 'image/jpeg';
-    const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
+    const scaled = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, type, quality),
+    );
     return scaled ?? file;
   } catch {
     // A format the browser can show but not decode here: send it as picked.
@@ -54,6 +57,8 @@ export async function pickPhoto(options: PhotoPickOptions = {}): Promise<PickedP
     asset.height,
     options.maxWidth ?? Infinity,
     options.maxHeight ?? Infinity,
+    // The browser's file chooser does not compress: the redrawn photo takes the quality asked.
+    options.quality ?? 0.92,
   );
   return fitted === file
     ? { uri: asset.uri, file }
