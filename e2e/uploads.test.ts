@@ -76,11 +76,13 @@ test('a large profile picture is scaled before it goes, and a slow upload shows 
     assert.equal(await progress.count(), 0);
 
     // The picture that went is the photo scaled to fit the upload limit.
-    const [width, height] = await page.evaluate(async () => {
+    const [width, height, bytes] = await page.evaluate(async () => {
       const sent = (window as unknown as { __sentPhotos: Blob[] }).__sentPhotos;
       const bitmap = await createImageBitmap(sent[0]);
-      return [bitmap.width, bitmap.height];
+      return [bitmap.width, bitmap.height, sent[0].size];
     });
     assert.deepEqual([width, height], [500, 375]);
+    assert.ok(bytes < photo.length / 10, `sent ${bytes} bytes of ${photo.length}`);
+    if (process.env.E2E_PRINT_SIZES) console.log(`sent ${bytes} bytes of ${photo.length}`);
   });
 });
