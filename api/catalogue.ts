@@ -2,7 +2,7 @@
 // A refusal envelope where a list was expected reads as no list, never as a message.
 import { appendPhoto, type PickedPhoto } from '@/components/platform/photo';
 
-import { apiPath, request, requestReply, upload } from './client';
+import { apiPath, request, requestReply, upload, type UploadProgress } from './client';
 import { ENDPOINTS } from './endpoints';
 import { readKeeping, type KeptUse } from './kept';
 import { byStatusThreeWays, field, isPlainObject, objectsOf, recordsOf } from './replies';
@@ -120,6 +120,7 @@ export const readAddServiceReply = byStatusThreeWays;
 /** POST /api/service/add as a multipart form, its parts in this order. */
 export async function addService(
   service: NewService,
+  onProgress?: UploadProgress,
 ): Promise<Verdict<'accepted' | 'refused' | 'neither'>> {
   const form = new FormData();
   form.append('name', service.name);
@@ -131,5 +132,5 @@ export async function addService(
     service.subCategoryId === null ? '' : String(service.subCategoryId),
   );
   await appendPhoto(form, 'image', service.photo, SERVICE_PHOTO_NAME, SERVICE_PHOTO_TYPE);
-  return readAddServiceReply(await upload(ENDPOINTS.addService, form));
+  return readAddServiceReply(await upload(ENDPOINTS.addService, form, onProgress));
 }

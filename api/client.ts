@@ -50,15 +50,41 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   return (await requestReply(path, options)).reply;
 }
 
-/** A multipart upload: the client sets the multipart content type with its boundary. */
-export async function upload(path: string, form: FormData): Promise<unknown> {
-  const response = await fetch(`${API_URL}${path}`, {
-    method: 'POST',
-    headers: authHeader(true),
-    body: form,
-    redirect: 'follow',
-  });
-  return response.json();
+/** How far an upload's body has gone out, from 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
+/**
+ * A multipart upload: the client sets the multipart content type with its boundary, follows
+ * redirects, and the reply is read as JSON whatever its status. It goes over XMLHttpRequest,
+ * whose upload events say how much of the body has gone out (fetch tells nothing until the
+ * reply). A failure to reach the backend is the TypeError fetch would give, marked as such
+ * (reachability.ts).
+ */
+export function upload(
+  path: string,
+  form: FormData,
+  onProgress?: UploadProgress,
+): Promise<unknown> {
+  // The token is read when the call starts.
+  const headers = authHeader(true);
+  return networkStep(
+    new Promise<string>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', `${API_URL}${path}`);
+      Object.entries(headers).forEach(([name, value]) => xhr.setRequestHeader(name, value));
+      if (onProgress) {
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable && event.total > 0) {
+            onProgress(Math.min(1, event.loaded / event.total));
+          }
+        };
+      }
+      xhr.onload = () => resolve(xhr.responseText);
+      xhr.onerror = () => reject(new TypeError('Network request failed'));
+      xhr.ontimeout = () => reject(new TypeError('Network request timed out'));
+      xhr.send(form);
+    }),
+  ).then((text) => JSON.parse(text) as unknown);
 }
 
 export class HttpStatusError extends Error {

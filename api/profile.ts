@@ -2,7 +2,14 @@
 // stored user's id.
 import { appendPhoto, type PickedPhoto } from '@/components/platform/photo';
 
-import { apiPath, request, requestReply, requestStrict, upload } from './client';
+import {
+  apiPath,
+  request,
+  requestReply,
+  requestStrict,
+  upload,
+  type UploadProgress,
+} from './client';
 import { ENDPOINTS } from './endpoints';
 import { readKeeping, type KeptUse } from './kept';
 import { byStatus, countsAsTrue, field, isPlainObject, messageOf } from './replies';
@@ -80,9 +87,12 @@ export function readUploadImageReply(reply: unknown): PictureUpload {
 export async function uploadProfilePicture(
   userId: Id | undefined,
   photo: PickedPhoto,
+  onProgress?: UploadProgress,
 ): Promise<PictureUpload> {
   const form = await createFormData(photo);
-  return readUploadImageReply(await upload(apiPath(ENDPOINTS.uploadImage, userId), form));
+  return readUploadImageReply(
+    await upload(apiPath(ENDPOINTS.uploadImage, userId), form, onProgress),
+  );
 }
 
 /**

@@ -12,17 +12,21 @@ import { navigationThemeFor } from '@/theme/navigationThemes';
 
 import { keepServiceLink, listenForServiceLinks } from './deepLinks';
 import { useDocumentLanguage } from './documentLanguage';
-import { APP_STACK, type AppStackParamList } from './routes';
+import { ROOT_DIRECTION } from './layoutDirection';
+import { linking } from './linking';
+import { APP_STACK, type StacksParamList } from './routes';
 import { AppStack, AuthStack } from './stacks';
 import SystemBars from './SystemBars';
+import { titleFor } from './titles';
 
 export default function Router() {
   const record = useAppSelector((state) => state.user.user);
   const theme = darkModeStore((state) => state.theme);
-  useDocumentLanguage(langStore((state) => state.lang));
+  const lang = langStore((state) => state.lang);
+  useDocumentLanguage(lang);
   const signedIn = Boolean(record?.token);
   const navigationTheme = navigationThemeFor(theme);
-  const navigation = useNavigationContainerRef<AppStackParamList>();
+  const navigation = useNavigationContainerRef<StacksParamList>();
   const store = useStore<RootState>();
 
   useEffect(
@@ -46,8 +50,20 @@ export default function Router() {
   // root is painted in the theme's background, so the window never shows behind a screen.
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={[styles.root, { backgroundColor: navigationTheme.colors.background }]}>
-        <NavigationContainer ref={navigation} theme={navigationTheme} direction="ltr">
+      <View
+        style={[
+          styles.root,
+          ROOT_DIRECTION,
+          { backgroundColor: navigationTheme.colors.background },
+        ]}
+      >
+        <NavigationContainer
+          ref={navigation}
+          theme={navigationTheme}
+          direction="ltr"
+          linking={linking}
+          documentTitle={{ formatter: (_options, route) => titleFor(route?.name, lang) }}
+        >
           <SystemBars dark={navigationTheme.dark} navigation={navigation} />
           {signedIn ? <AppStack /> : <AuthStack />}
           {/* Beside the navigator, so a message outlives a swap of the stacks. */}
@@ -59,5 +75,5 @@ export default function Router() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'ltr' },
+  root: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { I18nManager } from 'react-native';
+import { I18nManager, type ViewStyle } from 'react-native';
 
 /**
  * Arabic mirrors the rows each screen names, by hand, at once and without a restart. A phone
@@ -11,3 +11,6 @@ export function pinLeftToRight(): void {
   I18nManager.forceRTL(false);
   I18nManager.swapLeftAndRightInRTL(false);
 }
+
+/** The root view's own hold on left to right, for a system set to a right-to-left language. */
+export const ROOT_DIRECTION: ViewStyle = { direction: 'ltr' };

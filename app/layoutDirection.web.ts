@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 /**
  * Arabic mirrors the rows each screen names, by hand. A page whose document says `dir="rtl"`
  * (a browser set to Arabic, or a host page) would flip every row again, dialogs included, so the
@@ -6,3 +8,6 @@
 export function pinLeftToRight(): void {
   document.documentElement.dir = 'ltr';
 }
+
+/** react-native-web takes no `direction` style (it logs an error): the document's `dir` holds it. */
+export const ROOT_DIRECTION: ViewStyle = {};

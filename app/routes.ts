@@ -53,6 +53,9 @@ export type AppStackParamList = {
   rating: { serviceId: Id; userID?: Id };
 };
 
+/** The routes of either stack: the root's container and its addresses hold both. */
+export type StacksParamList = AuthStackParamList & AppStackParamList;
+
 // Screens are typed against both stacks' routes; each only navigates within its own.
 export type RootParamList = AuthStackParamList & AppStackParamList & TabParamList;
 

@@ -2,6 +2,8 @@ import React from 'react';
 import FlashMessage from 'react-native-flash-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BANNER_ANIMATED } from './platform/bannerMotion';
+
 /**
  * The banner's host, at the top of the screen. Left to itself the banner guesses the status
  * bar's height: on Android it adds it only when `global.Expo` exists, which this SDK never
@@ -10,5 +12,5 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
  */
 export default function FlashHost() {
   const { top } = useSafeAreaInsets();
-  return <FlashMessage position="top" statusBarHeight={top} />;
+  return <FlashMessage position="top" statusBarHeight={top} animated={BANNER_ANIMATED} />;
 }

@@ -47,3 +47,11 @@ const connectionAr: typeof connectionEn = {
   down: 'لا يوجد اتصال بالإنترنت. تحقق من اتصالك وحاول مرة أخرى.',
 };
 export const connectionTexts = { en: connectionEn, ar: connectionAr };
+
+// An upload's progress, drawn inside its spinner: "37%".
+const uploadEn = { uploading: 'Uploading', percent: (value: number) => `${value}%` };
+const uploadAr: typeof uploadEn = {
+  uploading: 'جارٍ الرفع',
+  percent: (value: number) => `${value}٪`,
+};
+export const uploadTexts = { en: uploadEn, ar: uploadAr };

@@ -84,9 +84,10 @@ test('the seeded customer logs in and the signed-in area opens', async () => {
     // A user with a name gets the account and settings tabs, not the logout tab.
     await page.getByTestId('tabs.account').waitFor(WAIT);
     assert.equal(await page.getByTestId('tabs.logout').count(), 0);
-    // A reload keeps the user signed in.
+    // A reload keeps the user signed in, on the screen the address names.
     await page.reload();
-    await page.getByTestId('splash').waitFor(WAIT);
+    await page.getByTestId('tabs.account').waitFor(WAIT);
+    assert.equal(new URL(page.url()).pathname, '/home');
     assert.deepEqual(realErrors(errors), []);
   });
 });

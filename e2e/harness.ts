@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -165,11 +166,18 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** A console error or warning, or an uncaught page error, with the address it came from. */
+export type ConsoleEntry = { type: string; text: string; url: string };
+
 export type AppPage = {
   page: Page;
   context: BrowserContext;
-  /** Console errors and uncaught page errors seen so far. */
+  /** Console errors and warnings and uncaught page errors seen so far. */
   errors: string[];
+  /** The same, with their kind and address. */
+  console: ConsoleEntry[];
+  /** Says the test provokes console messages like this one: they fail nothing. */
+  expectConsole: (pattern: RegExp) => void;
   close: (testName?: string, failed?: boolean) => Promise<void>;
 };
 
@@ -183,10 +191,18 @@ export async function openApp(stack: Stack, pathname = '/'): Promise<AppPage> {
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const seen: ConsoleEntry[] = [];
+  const expected: RegExp[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    seen.push({ type, text: message.text(), url: message.location().url });
+    errors.push(message.text());
   });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('pageerror', (error) => {
+    seen.push({ type: 'pageerror', text: String(error), url: '' });
+    errors.push(String(error));
+  });
   // External links and the share sheet are not for tests: record them instead.
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
@@ -201,7 +217,16 @@ export async function openApp(stack: Stack, pathname = '/'): Promise<AppPage> {
     page,
     context,
     errors,
+    console: seen,
+    expectConsole: (pattern) => expected.push(pattern),
     close: async (testName, failed) => {
+      if (!failed) {
+        const unexpected = unexpectedConsole(seen, expected);
+        if (unexpected.length) {
+          await context.close();
+          assert.fail(`unexpected console messages:\n${JSON.stringify(unexpected, null, 2)}`);
+        }
+      }
       if (failed && testName) {
         mkdirSync(artifacts, { recursive: true });
         const file = path.join(artifacts, `${testName.replace(/[^a-z0-9]+/gi, '-')}.png`);
@@ -236,5 +261,27 @@ export async function withApp(
 
 /** Console errors that are noise of the web platform rather than faults of the app. */
 export function realErrors(errors: string[]): string[] {
-  return errors.filter((e) => !/useNativeDriver|Download the React DevTools/i.test(e));
+  return errors.filter((e) => !/Download the React DevTools/i.test(e));
+}
+
+/**
+ * Every console error and warning of a page but the browser's own note of a request that got
+ * no answer (tests cut the connection) or a backend refusal (tests provoke those; the app reports
+ * them itself), and those a test said it provokes.
+ */
+export function unexpectedConsole(
+  entries: ConsoleEntry[],
+  expected: RegExp[] = [],
+): ConsoleEntry[] {
+  return entries.filter((entry) => {
+    if (/^Failed to load resource: net::ERR_/.test(entry.text)) return false;
+    if (
+      entry.text.startsWith('Failed to load resource') &&
+      new URL(entry.url, 'http://x').pathname.startsWith('/api/')
+    ) {
+      return false;
+    }
+    if (expected.some((pattern) => pattern.test(entry.text))) return false;
+    return realErrors([entry.text]).length > 0;
+  });
 }

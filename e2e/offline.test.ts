@@ -118,6 +118,10 @@ test('without a connection the catalogue seen last shows with the notice, which 
 
     const restore = await cutBackend(page);
     await page.reload();
+    // The reload opens the page its address names, the service's, with the tabs beneath it.
+    await page.getByTestId('productDetail.offline').waitFor(WAIT);
+    assert.equal(await page.getByTestId('productDetail.name').innerText(), service.name);
+    await page.getByTestId('productDetail.back').click();
     await page.getByTestId('home.offline').waitFor(WAIT);
     assert.deepEqual(await carouselIds(page), categoriesOnline, 'the same categories');
     assert.equal(await page.getByTestId('home.offline').getAttribute('role'), 'alert');

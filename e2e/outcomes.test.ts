@@ -278,7 +278,9 @@ test('a guest refused while the previous banner fades out still reads the refusa
 });
 
 test('when the later screens cannot be fetched, the page says so and a retry brings them', async () => {
-  await withApp(stack, 'outcomes-later-screens', async ({ page, errors }) => {
+  await withApp(stack, 'outcomes-later-screens', async ({ page, errors, expectConsole }) => {
+    // React reports the failed fetch it caught (an error boundary shows the failure).
+    expectConsole(/AsyncRequireError: Loading module .*laterScreens-/);
     await page.getByTestId('welcome').waitFor(WAIT);
     // The network is gone for the piece that holds every screen after the first.
     await page.route(/\/laterScreens-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));

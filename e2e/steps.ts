@@ -97,15 +97,16 @@ export function watchPage(page: Page) {
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() === 'error' || message.type() === 'warning') {
+      consoleErrors.push(message.text());
+    }
   });
   return {
     pageErrors,
-    /** Console errors other than the browser's note of a request that got no answer. */
+    /** Console errors and warnings other than the browser's note of a request that got no answer. */
     unexpectedConsoleErrors: () =>
       consoleErrors.filter(
-        (e) =>
-          !/Failed to load resource|net::ERR_|useNativeDriver|Download the React DevTools/i.test(e),
+        (e) => !/Failed to load resource|net::ERR_|Download the React DevTools/i.test(e),
       ),
   };
 }

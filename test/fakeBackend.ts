@@ -86,23 +86,56 @@ class FakeBackend {
   private routes: Route[] = [];
   private original: typeof fetch | undefined;
 
+  private originalXhr: typeof XMLHttpRequest | undefined;
+  private uploading = new Set<FakeXhr>();
+
   install() {
     this.reset();
     this.original = global.fetch;
     global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) =>
       this.handle(String(input), init),
     ) as unknown as typeof fetch;
+    this.originalXhr = global.XMLHttpRequest;
+    const backend = this;
+    global.XMLHttpRequest = class extends FakeXhr {
+      constructor() {
+        super(backend);
+      }
+    } as unknown as typeof XMLHttpRequest;
   }
 
   uninstall() {
     if (this.original) global.fetch = this.original;
+    if (this.originalXhr) global.XMLHttpRequest = this.originalXhr;
     this.reset();
+  }
+
+  /** Reports this much of every upload in flight as sent (XMLHttpRequest's upload events). */
+  uploadProgress(loaded: number, total: number) {
+    this.uploading.forEach((xhr) => xhr.progress(loaded, total));
+  }
+
+  /** Answers an XMLHttpRequest through the same scripted routes as fetch. */
+  xhrSend(xhr: FakeXhr, url: string, init: RequestInit) {
+    this.uploading.add(xhr);
+    this.handle(url, init).then(
+      async (response) => {
+        this.uploading.delete(xhr);
+        const { status, text } = response as ReturnType<typeof makeResponse>;
+        xhr.answer(status, await text());
+      },
+      (failure: unknown) => {
+        this.uploading.delete(xhr);
+        xhr.fail(failure);
+      },
+    );
   }
 
   reset() {
     this.requests = [];
     this.unmatched = [];
     this.routes = [];
+    this.uploading?.clear();
   }
 
   /** Answers every matching request with this reply (the last `on` for a path wins). */
@@ -184,6 +217,56 @@ class FakeBackend {
     if ('never' in reply) return new Promise(() => undefined);
     if ('text' in reply) return makeResponse(reply.status ?? 200, reply.text);
     return makeResponse(reply.status ?? 200, JSON.stringify(reply.json));
+  }
+}
+
+type ProgressEvent = { lengthComputable: boolean; loaded: number; total: number };
+
+/** The parts of XMLHttpRequest the app's upload uses, answered by the fake backend. */
+class FakeXhr {
+  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  status = 0;
+  responseText = '';
+  private method = 'GET';
+  private url = '';
+  private headers: Record<string, string> = {};
+
+  constructor(private readonly backend: FakeBackend) {}
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+
+  send(body?: unknown) {
+    this.backend.xhrSend(this, this.url, {
+      method: this.method,
+      headers: this.headers,
+      body: body as RequestInit['body'],
+    });
+  }
+
+  progress(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total });
+  }
+
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+
+  fail(failure: unknown) {
+    // What a browser or React Native reports of a failed send: only that it failed.
+    if (failure instanceof TypeError && /timed out/.test(failure.message)) this.ontimeout?.();
+    else this.onerror?.();
   }
 }
 

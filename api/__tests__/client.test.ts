@@ -1,5 +1,6 @@
 import { API_URL } from '@/app/config';
 import { apiPath, request, requestStrict, upload } from '@/api/client';
+import { isUnreachable } from '@/api/reachability';
 import { createAppStore, setActiveStore } from '@/store';
 import { initialUserState } from '@/store/userSlice';
 import { fakeBackend, reply } from '@/test/fakeBackend';
@@ -59,6 +60,41 @@ describe('request helpers', () => {
     expect(sent.parts).toEqual([
       { name: 'image', file: { uri: 'file:///a.png', name: 'image', type: 'image/png' } },
     ]);
+  });
+
+  it('reports how far the upload has gone, as a share of the whole', async () => {
+    signIn('tok');
+    const pending = fakeBackend.defer('POST', '/api/upload-image/1');
+    const seen: number[] = [];
+    const sent = upload('/api/upload-image/1', new FormData(), (share) => seen.push(share));
+    await Promise.resolve();
+    fakeBackend.uploadProgress(0, 0);
+    fakeBackend.uploadProgress(250, 1000);
+    fakeBackend.uploadProgress(1000, 1000);
+    pending.resolve(reply.json({ status: true }));
+    await expect(sent).resolves.toEqual({ status: true });
+    // Nothing is said of a body whose size is not known.
+    expect(seen).toEqual([0.25, 1]);
+  });
+
+  it.each([['a refusal with any status', reply.json({ status: false }, 422), { status: false }]])(
+    'reads %s as JSON',
+    async (_case, answer, read) => {
+      signIn('tok');
+      fakeBackend.on('POST', '/api/service/add', answer);
+      await expect(upload('/api/service/add', new FormData())).resolves.toEqual(read);
+    },
+  );
+
+  it.each([
+    ['no connection', reply.offline(), true],
+    ['a body that is not JSON', reply.text('<html>502</html>', 502), false],
+  ])('fails on %s, marked unreachable only when no reply came', async (_case, answer, marked) => {
+    signIn('tok');
+    fakeBackend.on('POST', '/api/service/add', answer);
+    const failure = await upload('/api/service/add', new FormData()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(isUnreachable(failure)).toBe(marked);
   });
 
   describe('the strict mode', () => {

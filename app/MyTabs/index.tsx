@@ -20,6 +20,7 @@ import AddServiceSheet from './AddServiceSheet';
 import { icons } from './tabIcons';
 import texts from './texts';
 import { useBackToHome } from './useBackToHome';
+import { useHoldBrowserBack } from './useHoldBrowserBack';
 
 export const INACTIVE_TAB_TINT = '#848A94';
 
@@ -41,6 +42,7 @@ export default function MyTabs() {
 
   // While the tabs are the top screen, the back button leads from any other tab to home.
   useBackToHome();
+  useHoldBrowserBack();
 
   const onAddPress = () => {
     // Read at the moment of the press.

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets';
@@ -18,15 +18,19 @@ export default function Splash() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { t } = useLanguage(texts);
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      navigation.navigate(APP_STACK.MY_TABS);
-      // A shared service link that came in before the signed-in area opened.
-      const product = takeServiceLink();
-      if (product !== null) navigation.navigate(APP_STACK.PRODUCT_DETAIL, { product });
-    }, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [navigation]);
+  // Started each time the splash is shown: a browser that jumps several entries back onto it is
+  // taken on to the tabs again, as after a start.
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setTimeout(() => {
+        navigation.navigate(APP_STACK.MY_TABS);
+        // A shared service link that came in before the signed-in area opened.
+        const product = takeServiceLink();
+        if (product !== null) navigation.navigate(APP_STACK.PRODUCT_DETAIL, { product });
+      }, SPLASH_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, [navigation]),
+  );
 
   return (
     <View style={styles.page} testID="splash">

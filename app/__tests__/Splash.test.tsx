@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { keepServiceLink } from '@/app/deepLinks';
@@ -14,6 +15,16 @@ describe('Splash', () => {
     await advance(1999);
     expect(view.currentRoute()?.name).toBe('splash');
     await advance(1);
+    expect(view.currentRoute()?.name).toBe('tabs');
+  });
+
+  it('takes the browser on to the tabs again when it is shown again', async () => {
+    const view = renderScreen(Splash, { name: 'splash' });
+    await advance(2000);
+    expect(view.currentRoute()?.name).toBe('tabs');
+    await act(async () => view.navigation.goBack());
+    expect(view.currentRoute()?.name).toBe('splash');
+    await advance(2000);
     expect(view.currentRoute()?.name).toBe('tabs');
   });
 

@@ -1,3 +1,4 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PhotoPartOptions, PhotoPickOptions, PickedPhoto } from './photo';
@@ -8,34 +9,6 @@ export type { PhotoPartOptions, PhotoPickOptions, PickedPhoto } from './photo';
 // from its "extension" is not one; the file's own type is sent then.
 const IMAGE_TYPE = /^image\/[A-Za-z0-9.+-]+$/;
 
-/** Draws the photo smaller when it exceeds the limits; the original when it fits or cannot be drawn. */
-async function fitWithin(
-  file: Blob,
-  width: number,
-  height: number,
-  maxWidth: number,
-  maxHeight: number,
-): Promise<Blob> {
-  const ratio = Math.min(maxWidth / width, maxHeight / height);
-  if (!(width > 0 && height > 0 && ratio < 1)) return file;
-  try {
-    const bitmap = await createImageBitmap(file);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(width * ratio));
-    canvas.height = Math.max(1, Math.round(height * ratio));
-    const context = canvas.getContext('2d');
-    if (!context) return file;
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const type = file.type === 'image/png' || file.type === 'image/webp' ? file.type : 'image/jpeg';
-    const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
-    return scaled ?? file;
-  } catch {
-    // A format the browser can show but not decode here: send it as picked.
-    return file;
-  }
-}
-
 /**
  * Opens the browser's file chooser for one photo. Resolves with the photo (its blob: address for
  * showing it, and the file for sending it), or null when nothing was chosen.
@@ -45,19 +18,31 @@ export async function pickPhoto(options: PhotoPickOptions = {}): Promise<PickedP
   const asset = result && !result.canceled ? result.assets?.[0] : undefined;
   if (!asset?.uri) return null;
   const file = asset.file ?? undefined;
-  if (!file || (options.maxWidth === undefined && options.maxHeight === undefined)) {
+  const ratio = Math.min(
+    (options.maxWidth ?? Infinity) / asset.width,
+    (options.maxHeight ?? Infinity) / asset.height,
+  );
+  if (!(asset.width > 0 && asset.height > 0 && ratio < 1)) return { uri: asset.uri, file };
+  try {
+    const scaled = await manipulateAsync(
+      asset.uri,
+      [
+        {
+          resize: {
+            width: Math.max(1, Math.round(asset.width * ratio)),
+            height: Math.max(1, Math.round(asset.height * ratio)),
+          },
+        },
+      ],
+      // The browser's file chooser does not compress: the redrawn photo takes the quality asked.
+      { compress: options.quality ?? 0.9, format: SaveFormat.JPEG },
+    );
+    const bytes = await (await fetch(scaled.uri)).blob();
+    return { uri: scaled.uri, file: bytes };
+  } catch {
+    // A format the browser can show but not decode here: send it as picked.
     return { uri: asset.uri, file };
   }
-  const fitted = await fitWithin(
-    file,
-    asset.width,
-    asset.height,
-    options.maxWidth ?? Infinity,
-    options.maxHeight ?? Infinity,
-  );
-  return fitted === file
-    ? { uri: asset.uri, file }
-    : { uri: URL.createObjectURL(fitted), file: fitted };
 }
 
 /**

@@ -1,6 +1,12 @@
 import { appendPhoto, pickPhoto } from '../photo.web';
 
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  manipulateAsync: jest.fn(async () => ({ uri: 'blob:x/scaled', width: 500, height: 250 })),
+}));
+
 // The browser side of the photo wrapper: the form must carry the photo's bytes.
+const manipulator = jest.requireMock('expo-image-manipulator') as { manipulateAsync: jest.Mock };
 const picker = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -70,13 +76,39 @@ describe('photo wrapper on the web', () => {
     await expect(pickPhoto()).resolves.toBeNull();
   });
 
+  it.each([
+    ['the quality asked', { quality: 0.4 }, 0.4],
+    ['a good quality when none is asked', {}, 0.9],
+  ])('scales a larger photo to fit the limits, redrawn with %s', async (_case, asked, compress) => {
+    const scaledBytes = new Blob([PNG_BYTES.slice(0, 3)], { type: 'image/jpeg' });
+    const fetchSpy = jest
+      .spyOn(global, 'fetch')
+      .mockResolvedValue({ blob: async () => scaledBytes } as Response);
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:x/3', width: 2000, height: 1000, file: new Blob([PNG_BYTES]) }],
+    });
+    await expect(pickPhoto({ ...asked, maxWidth: 500, maxHeight: 500 })).resolves.toEqual({
+      uri: 'blob:x/scaled',
+      file: scaledBytes,
+    });
+    expect(manipulator.manipulateAsync).toHaveBeenLastCalledWith(
+      'blob:x/3',
+      [{ resize: { width: 500, height: 250 } }],
+      { compress, format: 'jpeg' },
+    );
+    expect(fetchSpy).toHaveBeenCalledWith('blob:x/scaled');
+    fetchSpy.mockRestore();
+  });
+
   it('keeps a large photo as it is when the browser cannot redraw it', async () => {
     const file = new Blob([PNG_BYTES], { type: 'image/png' });
     picker.launchImageLibraryAsync.mockResolvedValueOnce({
       canceled: false,
       assets: [{ uri: 'blob:x/2', width: 2000, height: 1000, file }],
     });
-    // No createImageBitmap here, as in a browser that cannot decode the format.
+    // As in a browser that cannot decode the format.
+    manipulator.manipulateAsync.mockRejectedValueOnce(new Error('Unable to load image'));
     await expect(pickPhoto({ maxWidth: 500, maxHeight: 500 })).resolves.toEqual({
       uri: 'blob:x/2',
       file,

@@ -2,7 +2,8 @@ import { fireEvent } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { langStore } from '@/store/preferences';
-import { fakeBackend, flashes, renderScreen, reply, screen, settle } from '@/test/render';
+import { PROGRESS_AFTER_MS } from '@/components/useUploadProgress';
+import { advance, fakeBackend, flashes, renderScreen, reply, screen, settle } from '@/test/render';
 
 import AddProduct from './index';
 
@@ -321,5 +322,44 @@ describe('AddProduct', () => {
         file: { uri: 'file:///photo.jpg', name: 'productService.jpg', type: 'image/jpeg' },
       },
     ]);
+  });
+});
+
+describe('AddProduct sending over a slow connection', () => {
+  it.each([
+    ['en', '64%', 'Uploading'],
+    ['ar', '64٪', 'جارٍ الرفع'],
+  ])('shows in the button how much of the form has gone (%s)', async (lang, shown, label) => {
+    serveLists();
+    renderScreen(AddProduct, { name: 'addProduct', lang });
+    await settle();
+    const pending = fakeBackend.defer('POST', '/api/service/add');
+    fireEvent.press(screen.getByTestId('addProduct.submit'));
+    await settle();
+    act(() => fakeBackend.uploadProgress(64, 100));
+    expect(screen.queryByTestId('addProduct.progress')).toBeNull();
+    await advance(PROGRESS_AFTER_MS);
+    expect(screen.getByTestId('addProduct.progress')).toHaveTextContent(shown);
+    expect(screen.getByTestId('addProduct.progress').props.accessibilityLabel).toBe(label);
+
+    pending.resolve(reply.json({ status: true, message: 'Service added' }));
+    await settle();
+    // The end is as before: the backend's message, the button as it was.
+    expect(screen.queryByTestId('addProduct.progress')).toBeNull();
+    expect(flashes().map(({ message }) => message)).toEqual(['Service added']);
+  });
+
+  it('shows nothing more when the form goes out quickly', async () => {
+    serveLists();
+    fakeBackend.on(
+      'POST',
+      '/api/service/add',
+      reply.json({ status: true, message: 'Service added' }),
+    );
+    renderScreen(AddProduct, { name: 'addProduct' });
+    await settle();
+    await press();
+    await advance(PROGRESS_AFTER_MS);
+    expect(screen.queryByTestId('addProduct.progress')).toBeNull();
   });
 });

@@ -1,7 +1,14 @@
 import { useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Image as LocalImage, Text, TouchableOpacity, View, type TextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  Image as LocalImage,
+  Text,
+  TouchableOpacity,
+  View,
+  type TextInput,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addService, getAllSubCategories, getCategories } from '@/api/catalogue';
@@ -16,15 +23,16 @@ import { flash } from '@/components/flash';
 import InputField from '@/components/InputField';
 import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { pickPhoto } from '@/components/platform/photo';
+import { PHOTO_UPLOAD_LIMIT } from '@/components/platform/photoLimits';
+import UploadPercent from '@/components/UploadPercent';
+import { useUploadProgress } from '@/components/useUploadProgress';
 import { KEYBOARD_OFFSET } from '@/components/keyboard';
 import KeyboardScroll from '@/components/KeyboardScroll';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
-import { CommonStyles } from '@/theme/tokens';
+import { COLORS, CommonStyles } from '@/theme/tokens';
 
 import styles, { pickerStyles } from './styles';
 import texts, { MESSAGES } from './texts';
-
-const PHOTO_LIMIT = 500;
 
 // The pickers' "nothing chosen" entry; the form then carries an empty text.
 const NONE = '';
@@ -40,7 +48,7 @@ function pickerItems(list: CategoryRecord[] | null, lang: string): SelectItem<Id
 
 export default function AddProduct() {
   const { colors } = useTheme();
-  const { t, lang, isArabic } = useLanguage(texts);
+  const { t, lang, isArabic, row } = useLanguage(texts);
 
   const [imageUri, setImageUri] = useState('');
   // On the web the chosen photo is a browser file; the form sends its bytes.
@@ -85,7 +93,10 @@ export default function AddProduct() {
   // Despite its name, only picks the photo; it is sent with the form.
   const UploadImage = async () => {
     try {
-      const photo = await pickPhoto({ maxWidth: PHOTO_LIMIT, maxHeight: PHOTO_LIMIT });
+      const photo = await pickPhoto({
+        maxWidth: PHOTO_UPLOAD_LIMIT,
+        maxHeight: PHOTO_UPLOAD_LIMIT,
+      });
       if (!photo) return;
       setImageUri(photo.uri);
       setImageFile(photo.file);
@@ -97,18 +108,23 @@ export default function AddProduct() {
 
   // One press publishes once: presses while the form is on its way are ignored.
   const sending = useInFlight();
+  const progress = useUploadProgress();
 
   const AddServices = async () => {
     if (!sending.begin()) return;
+    progress.begin();
     try {
-      const { outcome, message } = await addService({
-        name: serviceName,
-        description: serviceDescription,
-        price: servicePrice,
-        categoryId: selectedCategoryId,
-        subCategoryId: selectedSubCategoryId,
-        photo: { uri: imageUri, file: imageFile },
-      });
+      const { outcome, message } = await addService(
+        {
+          name: serviceName,
+          description: serviceDescription,
+          price: servicePrice,
+          categoryId: selectedCategoryId,
+          subCategoryId: selectedSubCategoryId,
+          photo: { uri: imageUri, file: imageFile },
+        },
+        progress.onProgress,
+      );
       if (outcome === 'refused') flash('danger', message, { fallback: t.addFailed });
       else if (outcome === 'accepted') flash('success', message);
     } catch (failure) {
@@ -117,6 +133,7 @@ export default function AddProduct() {
       flash('danger', t.addFailed);
     } finally {
       sending.end();
+      progress.end();
     }
   };
 
@@ -152,9 +169,21 @@ export default function AddProduct() {
               accessibilityLabel={t.addButton}
               testID="addProduct.submit"
             >
-              <Text style={[styles.addButtonText, isArabic && styles.addButtonTextArabic]}>
-                {t.addButton}
-              </Text>
+              {/* A form that takes longer than a moment shows how much of it has gone. */}
+              {progress.percent === null ? (
+                <Text style={[styles.addButtonText, isArabic && styles.addButtonTextArabic]}>
+                  {t.addButton}
+                </Text>
+              ) : (
+                <View style={[styles.sendingRow, { flexDirection: row }]}>
+                  <ActivityIndicator size="small" color={COLORS.WHITE} />
+                  <UploadPercent
+                    percent={progress.percent}
+                    color={COLORS.WHITE}
+                    testID="addProduct.progress"
+                  />
+                </View>
+              )}
             </TouchableOpacity>
           </View>
         }

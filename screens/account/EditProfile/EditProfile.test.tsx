@@ -3,9 +3,18 @@ import { act } from 'react';
 import { Platform } from 'react-native';
 
 import { langStore } from '@/store/preferences';
-import { fakeBackend, flashes, renderScreen, reply, screen, settle } from '@/test/render';
+import { advance, fakeBackend, flashes, renderScreen, reply, screen, settle } from '@/test/render';
+
+import { PROGRESS_AFTER_MS } from '@/components/useUploadProgress';
 
 import EditProfile from './index';
+import texts from './texts';
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  manipulateAsync: jest.fn(),
+}));
+const manipulator = jest.requireMock('expo-image-manipulator') as { manipulateAsync: jest.Mock };
 
 const picker = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
 
@@ -27,9 +36,9 @@ const PROFILE = {
 const EDITABLE = ['name', 'aboutUs', 'phoneNumber', 'whatsapp', 'instagram'] as const;
 
 /** Opens the screen above the account tab, as "Edit" does, and forgets the requests so far. */
-async function openFromAccount(profile: unknown = PROFILE) {
+async function openFromAccount(profile: unknown = PROFILE, lang = 'en') {
   fakeBackend.on('GET', '/api/edit-profile', reply.json(profile));
-  const view = renderScreen(EditProfile, { name: 'editprofile' });
+  const view = renderScreen(EditProfile, { name: 'editprofile', lang });
   await act(async () =>
     view.navigation.reset({ index: 1, routes: [{ name: 'account' }, { name: 'editprofile' }] }),
   );
@@ -384,5 +393,54 @@ describe('EditProfile', () => {
     });
     expect(field('aboutUs').props.placeholder).toBe('معلومات عنا');
     expect(field('email').props.placeholder).toBe('بريد إلكتروني');
+  });
+});
+
+describe('EditProfile uploading over a slow connection', () => {
+  it.each([
+    ['en', '37%', 'Uploading'],
+    ['ar', '37٪', 'جارٍ الرفع'],
+  ])('shows how far the upload has got inside the spinner (%s)', async (lang, shown, label) => {
+    await openFromAccount(PROFILE, lang);
+    const pending = fakeBackend.defer('POST', '/api/upload-image/7');
+    pickedPhoto('file:///var/mobile/tmp/IMG_0042.jpg');
+    fireEvent.press(screen.getByRole('button', { name: texts[lang as 'en' | 'ar'].changePicture }));
+    await settle();
+    act(() => fakeBackend.uploadProgress(37, 100));
+    // A quick upload shows only the spinner.
+    expect(screen.queryByTestId('editProfile.progress')).toBeNull();
+    await advance(PROGRESS_AFTER_MS);
+    expect(screen.getByTestId('editProfile.progress')).toHaveTextContent(shown);
+    expect(screen.getByTestId('editProfile.progress').props.accessibilityLabel).toBe(label);
+    act(() => fakeBackend.uploadProgress(100, 100));
+    expect(screen.getByTestId('editProfile.progress')).toHaveTextContent(
+      shown.replace('37', '100'),
+    );
+
+    pending.resolve(reply.json({ status: true, data: { image: 'https://cdn.example.com/7.jpg' } }));
+    await settle();
+    // The end is as before: the spinner goes, with its percentage.
+    expect(screen.queryByTestId('editProfile.uploading')).toBeNull();
+    expect(screen.queryByTestId('editProfile.progress')).toBeNull();
+  });
+
+  it('scales the picture to the upload limit before sending it', async () => {
+    await openFromAccount();
+    fakeBackend.on('POST', '/api/upload-image/7', reply.json({ status: true }));
+    manipulator.manipulateAsync.mockResolvedValueOnce({
+      uri: 'file:///scaled.jpg',
+      width: 500,
+      height: 375,
+    });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///big.jpg', width: 4032, height: 3024 }],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await settle();
+    expect(manipulator.manipulateAsync.mock.calls[0][1]).toEqual([
+      { resize: { width: 500, height: 375 } },
+    ]);
+    expect(fakeBackend.lastRequest()!.parts![0].file!.uri).toBe('/scaled.jpg');
   });
 });

@@ -1,7 +1,14 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image as LocalImage, Text, TouchableOpacity, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image as LocalImage,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '@/api/log';
@@ -15,6 +22,9 @@ import { DECORATIVE } from '@/components/decorative';
 import { flash } from '@/components/flash';
 import ProfileFields from '@/components/ProfileFields';
 import { pickPhoto, type PickedPhoto } from '@/components/platform/photo';
+import { PHOTO_UPLOAD_LIMIT } from '@/components/platform/photoLimits';
+import UploadPercent from '@/components/UploadPercent';
+import { useUploadProgress } from '@/components/useUploadProgress';
 import { storedUser } from '@/store';
 import { KEYBOARD_OFFSET } from '@/components/keyboard';
 import KeyboardScroll from '@/components/KeyboardScroll';
@@ -42,6 +52,7 @@ export default function EditProfile() {
   const [editWhatsapp, setEditWhatsapp] = useState('');
   const [editInstagram, setEditInstagram] = useState('');
   const [isUploading, setIsUploading] = useState(false);
+  const progress = useUploadProgress();
   const [isSaving, setIsSaving] = useState(false);
   const [scrollerHeight, setScrollerHeight] = useState(SCREEN_HEIGHT);
   // The picture just uploaded, shown in place of the loaded one.
@@ -78,8 +89,11 @@ export default function EditProfile() {
     const id = storedUser()?.id;
     const isNewest = uploads.start();
     setIsUploading(true);
+    progress.begin();
     try {
-      const uploaded = await uploadProfilePicture(id, photo);
+      const uploaded = await uploadProfilePicture(id, photo, (sent) => {
+        if (isNewest()) progress.onProgress(sent);
+      });
       if (!isNewest()) return;
       if (uploaded.outcome === 'refused') {
         flash('danger', uploaded.message, { fallback: t.uploadFailed });
@@ -96,13 +110,18 @@ export default function EditProfile() {
     } finally {
       // Uploads are not queued: whichever ends first clears the busy look.
       setIsUploading(false);
+      progress.end();
     }
   };
 
   const openDocumentPicker = async () => {
     let photo: PickedPhoto | null;
     try {
-      photo = await pickPhoto({ quality: 0.4 });
+      photo = await pickPhoto({
+        quality: 0.4,
+        maxWidth: PHOTO_UPLOAD_LIMIT,
+        maxHeight: PHOTO_UPLOAD_LIMIT,
+      });
     } catch {
       // A failing picker counts as no photo.
       return;
@@ -241,13 +260,17 @@ export default function EditProfile() {
         />
 
         {isUploading ? (
-          <ActivityIndicator
-            size="large"
-            color="red"
-            pointerEvents="none"
-            style={[styles.spinner, { top: scrollerHeight / 2 }]}
-            testID="editProfile.uploading"
-          />
+          <View pointerEvents="none" style={[styles.spinner, { top: scrollerHeight / 2 }]}>
+            <ActivityIndicator size="large" color="red" testID="editProfile.uploading" />
+            {progress.percent === null ? null : (
+              <UploadPercent
+                percent={progress.percent}
+                color="red"
+                style={StyleSheet.absoluteFill}
+                testID="editProfile.progress"
+              />
+            )}
+          </View>
         ) : null}
       </KeyboardScroll>
     </SafeAreaView>
