@@ -2,7 +2,6 @@ import { fireEvent } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { langStore } from '@/store/preferences';
-import { PROGRESS_AFTER_MS } from '@/components/useUploadProgress';
 import { advance, fakeBackend, flashes, renderScreen, reply, screen, settle } from '@/test/render';
 
 import AddProduct from './index';
@@ -326,40 +325,20 @@ describe('AddProduct', () => {
 });
 
 describe('AddProduct sending over a slow connection', () => {
-  it.each([
-    ['en', '64%', 'Uploading'],
-    ['ar', '64٪', 'جارٍ الرفع'],
-  ])('shows in the button how much of the form has gone (%s)', async (lang, shown, label) => {
+  it('keeps the form as it is while the form goes out, then shows the backend message', async () => {
     serveLists();
-    renderScreen(AddProduct, { name: 'addProduct', lang });
+    renderScreen(AddProduct, { name: 'addProduct' });
     await settle();
     const pending = fakeBackend.defer('POST', '/api/service/add');
     fireEvent.press(screen.getByTestId('addProduct.submit'));
     await settle();
     act(() => fakeBackend.uploadProgress(64, 100));
-    expect(screen.queryByTestId('addProduct.progress')).toBeNull();
-    await advance(PROGRESS_AFTER_MS);
-    expect(screen.getByTestId('addProduct.progress')).toHaveTextContent(shown);
-    expect(screen.getByTestId('addProduct.progress').props.accessibilityLabel).toBe(label);
+    await advance(5000);
+    expect(screen.getByTestId('addProduct.submit')).toHaveTextContent('Add Product');
+    expect(screen.queryByText('64%')).toBeNull();
 
     pending.resolve(reply.json({ status: true, message: 'Service added' }));
     await settle();
-    // The end is as before: the backend's message, the button as it was.
-    expect(screen.queryByTestId('addProduct.progress')).toBeNull();
     expect(flashes().map(({ message }) => message)).toEqual(['Service added']);
-  });
-
-  it('shows nothing more when the form goes out quickly', async () => {
-    serveLists();
-    fakeBackend.on(
-      'POST',
-      '/api/service/add',
-      reply.json({ status: true, message: 'Service added' }),
-    );
-    renderScreen(AddProduct, { name: 'addProduct' });
-    await settle();
-    await press();
-    await advance(PROGRESS_AFTER_MS);
-    expect(screen.queryByTestId('addProduct.progress')).toBeNull();
   });
 });

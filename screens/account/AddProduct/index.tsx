@@ -1,14 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image as LocalImage,
-  Text,
-  TouchableOpacity,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Image as LocalImage, Text, TouchableOpacity, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addService, getAllSubCategories, getCategories } from '@/api/catalogue';
@@ -24,12 +17,10 @@ import InputField from '@/components/InputField';
 import SelectPicker, { type SelectItem } from '@/components/SelectPicker';
 import { pickPhoto } from '@/components/platform/photo';
 import { PHOTO_UPLOAD_LIMIT } from '@/components/platform/photoLimits';
-import UploadPercent from '@/components/UploadPercent';
-import { useUploadProgress } from '@/components/useUploadProgress';
 import { KEYBOARD_OFFSET } from '@/components/keyboard';
 import KeyboardScroll from '@/components/KeyboardScroll';
 import { GetCategoryByLanguage, useLanguage } from '@/theme/language';
-import { COLORS, CommonStyles } from '@/theme/tokens';
+import { CommonStyles } from '@/theme/tokens';
 
 import styles, { pickerStyles } from './styles';
 import texts, { MESSAGES } from './texts';
@@ -48,7 +39,7 @@ function pickerItems(list: CategoryRecord[] | null, lang: string): SelectItem<Id
 
 export default function AddProduct() {
   const { colors } = useTheme();
-  const { t, lang, isArabic, row } = useLanguage(texts);
+  const { t, lang, isArabic } = useLanguage(texts);
 
   const [imageUri, setImageUri] = useState('');
   // On the web the chosen photo is a browser file; the form sends its bytes.
@@ -108,23 +99,19 @@ export default function AddProduct() {
 
   // One press publishes once: presses while the form is on its way are ignored.
   const sending = useInFlight();
-  const progress = useUploadProgress();
 
   const AddServices = async () => {
     if (!sending.begin()) return;
-    progress.begin();
     try {
-      const { outcome, message } = await addService(
-        {
-          name: serviceName,
-          description: serviceDescription,
-          price: servicePrice,
-          categoryId: selectedCategoryId,
-          subCategoryId: selectedSubCategoryId,
-          photo: { uri: imageUri, file: imageFile },
-        },
-        progress.onProgress,
-      );
+      // The form has no sending state of its own: no spinner, no progress, the button as it is.
+      const { outcome, message } = await addService({
+        name: serviceName,
+        description: serviceDescription,
+        price: servicePrice,
+        categoryId: selectedCategoryId,
+        subCategoryId: selectedSubCategoryId,
+        photo: { uri: imageUri, file: imageFile },
+      });
       if (outcome === 'refused') flash('danger', message, { fallback: t.addFailed });
       else if (outcome === 'accepted') flash('success', message);
     } catch (failure) {
@@ -133,7 +120,6 @@ export default function AddProduct() {
       flash('danger', t.addFailed);
     } finally {
       sending.end();
-      progress.end();
     }
   };
 
@@ -169,21 +155,9 @@ export default function AddProduct() {
               accessibilityLabel={t.addButton}
               testID="addProduct.submit"
             >
-              {/* A form that takes longer than a moment shows how much of it has gone. */}
-              {progress.percent === null ? (
-                <Text style={[styles.addButtonText, isArabic && styles.addButtonTextArabic]}>
-                  {t.addButton}
-                </Text>
-              ) : (
-                <View style={[styles.sendingRow, { flexDirection: row }]}>
-                  <ActivityIndicator size="small" color={COLORS.WHITE} />
-                  <UploadPercent
-                    percent={progress.percent}
-                    color={COLORS.WHITE}
-                    testID="addProduct.progress"
-                  />
-                </View>
-              )}
+              <Text style={[styles.addButtonText, isArabic && styles.addButtonTextArabic]}>
+                {t.addButton}
+              </Text>
             </TouchableOpacity>
           </View>
         }

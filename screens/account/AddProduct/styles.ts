@@ -53,7 +53,6 @@ const styles = StyleSheet.create({
     fontFamily: FONTFAMILY.SEMIBOLD,
   },
   addButtonTextArabic: { fontSize: 20 },
-  sendingRow: { alignItems: 'center', gap: 8 },
 });
 
 export default styles;
