@@ -19,7 +19,7 @@ import redisPlugin from './plugins/redis.js';
 import securityHeaders from './plugins/securityHeaders.js';
 import staticPlugin from './plugins/static.js';
 import uploadsPlugin from './plugins/uploads.js';
-import authRoutes from './routes/auth.js';
+import accountRoutes from './routes/account/index.js';
 import categoryRoutes from './routes/categories.js';
 import contentRoutes from './routes/content.js';
 import profileRoutes from './routes/profile.js';
@@ -154,7 +154,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes);
+      await api.register(accountRoutes);
       await api.register(categoryRoutes);
       await api.register(serviceRoutes);
       await api.register(reviewRoutes);
