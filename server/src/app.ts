@@ -113,10 +113,8 @@ export async function buildApp(
   app.decorate('printer', options.printer ?? ((line: string) => console.log(line)));
   // Kept replies belong to this instance: two in one process never answer each other's.
   app.decorate('replyCache', new ReplyCache());
-  // Hooks that every request runs take a callback, not a promise: one microtask less each.
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
-    done();
   });
 
   await app.register(errorsPlugin);

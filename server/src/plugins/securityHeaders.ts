@@ -32,9 +32,8 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 export default fp(
   async (app) => {
     const headers = helmetHeaders(SECURITY_OPTIONS);
-    app.addHook('onRequest', (_request, reply, done) => {
+    app.addHook('onRequest', async (_request, reply) => {
       reply.headers(headers);
-      done();
     });
   },
   { name: 'security-headers' },
