@@ -19,7 +19,7 @@ import redisPlugin from './plugins/redis.js';
 import securityHeaders from './plugins/securityHeaders.js';
 import staticPlugin from './plugins/static.js';
 import uploadsPlugin from './plugins/uploads.js';
-import authRoutes from './routes/auth.js';
+import accountRoutes from './routes/account/index.js';
 import categoryRoutes from './routes/categories.js';
 import contentRoutes from './routes/content.js';
 import profileRoutes from './routes/profile.js';
@@ -113,10 +113,8 @@ export async function buildApp(
   app.decorate('printer', options.printer ?? ((line: string) => console.log(line)));
   // Kept replies belong to this instance: two in one process never answer each other's.
   app.decorate('replyCache', new ReplyCache());
-  // Hooks that every request runs take a callback, not a promise: one microtask less each.
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
-    done();
   });
 
   await app.register(errorsPlugin);
@@ -154,7 +152,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes);
+      await api.register(accountRoutes);
       await api.register(categoryRoutes);
       await api.register(serviceRoutes);
       await api.register(reviewRoutes);

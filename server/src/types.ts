@@ -1,4 +1,4 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DatabaseKind } from './db/connect.js';
 import type { AccountType, Database } from './db/types.js';
@@ -33,7 +33,7 @@ declare module 'fastify' {
     /** Changes whenever one of the tables may have changed; null when it cannot be told. */
     dbVersion: (tables: readonly string[]) => string | null;
     printer: Printer;
-    authenticate: onRequestHookHandler;
+    authenticate: onRequestAsyncHookHandler;
     issueToken: (userId: number) => Promise<string>;
   }
   interface FastifyRequest {

@@ -3,9 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
-import { HeicError, reencodeHeic } from '../src/lib/heic.js';
-import { boundedJpeg } from '../src/lib/pictureEncoding.js';
-import { PIXELS_WAITING } from '../src/plugins/uploads.js';
+import { HeicError, reencodeHeic } from '../src/uploads/heic.js';
+import { boundedJpeg } from '../src/uploads/pictureEncoding.js';
+import { PIXELS_WAITING } from '../src/uploads/pipeline.js';
 import {
   call,
   CUSTOMER,

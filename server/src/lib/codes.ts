@@ -8,6 +8,9 @@ export const CODE_MAX_TRIES = 5;
 
 export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'locked';
 
+/** A code of the wrong shape is refused as such, without counting as a wrong try. */
+export const isCode = (text: string) => /^\d{4}$/.test(text.trim());
+
 /** A fresh code replaces any earlier one of the same purpose, which stops working at once. */
 export async function issueCode(
   db: Kysely<Database>,

@@ -76,6 +76,8 @@ export function ownCopy(buffer: Buffer): Buffer {
   return copy;
 }
 
+// Compressed once, when kept: `@fastify/compress` would compress the same bytes on every reply,
+// which left a fraction of the kept reads' throughput (see the server README).
 async function makeEntry(version: string, tables: readonly string[], text: string): Promise<Entry> {
   const body = ownCopy(Buffer.from(text));
   const big = body.length >= COMPRESS_FROM;

@@ -47,3 +47,24 @@ export function parsePriceFils(value: string): number | null {
 export function filsToKwd(fils: number): number {
   return fils / 1000;
 }
+
+/** The first place in a parsed JSON body holding text that cannot be stored as sent. */
+export function unstorableField(body: unknown): string | null {
+  // Only objects: the schema refuses any other body on its own.
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (Object.keys(body).some((key) => unstorable(key))) return 'body';
+  // Iterative: a deeply nested body must not exhaust the stack.
+  const stack: [string, unknown][] = Object.entries(body);
+  while (stack.length > 0) {
+    const [field, value] = stack.pop()!;
+    if (typeof value === 'string') {
+      if (unstorable(value)) return field;
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        if (unstorable(key)) return field;
+        stack.push([field, inner]);
+      }
+    }
+  }
+  return null;
+}

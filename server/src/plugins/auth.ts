@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { newToken, sha256 } from '../lib/crypto.js';
 import { isoAfter, nowIso } from '../lib/time.js';
@@ -59,8 +59,8 @@ export default fp(
     // Every signed-in request looks its token up: the answer is kept while neither sessions nor
     // users have changed since (a logout, a new password or a deleted account changes them).
     // Unknown tokens are not kept, so guessing cannot fill the memory. Kept answers are found by
-    // the token's hash, so the memory holds no token after its request; one is given without
-    // waiting, with its end as a number, so the hot path makes no date text.
+    // the token's hash, so the memory holds no token after its request; each keeps its end as a
+    // number, so checking it makes no date text.
     interface Session {
       row: SessionRow;
       // NaN (a date that cannot be read) counts as ended.
@@ -85,45 +85,22 @@ export default fp(
 
     const refuseToken = (reply: FastifyReply) =>
       refuse(reply, 401, 'Unauthenticated. Please log in again.', 'unauthenticated');
-    const admit = (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      session: Session | undefined,
-      done: HookHandlerDoneFunction,
-    ) => {
+
+    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
+      if (!match?.[1]) return refuseToken(reply);
+      const tokenHash = sha256(match[1]);
+      const version = app.dbVersion(SESSION_TABLES);
+      const session = keptSession(tokenHash, version) ?? (await lookUpSession(tokenHash, version));
       const row = session?.row;
-      if (!row || !(session.expiresMs > Date.now()) || row.active !== 1) {
-        refuseToken(reply);
-        return;
-      }
+      if (!row || !(session.expiresMs > Date.now()) || row.active !== 1) return refuseToken(reply);
       request.account = {
         id: row.id,
         type: row.type,
         isGuest: row.is_guest === 1,
         sessionId: row.session_id,
       };
-      done();
-    };
-
-    // A callback, not a promise: a kept session lets the request on in the same turn.
-    app.decorate('authenticate', (request, reply, done) => {
-      const header = request.headers.authorization ?? '';
-      const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
-      if (!match?.[1]) {
-        refuseToken(reply);
-        return;
-      }
-      const tokenHash = sha256(match[1]);
-      const version = app.dbVersion(SESSION_TABLES);
-      const kept = keptSession(tokenHash, version);
-      if (kept) {
-        admit(request, reply, kept, done);
-        return;
-      }
-      lookUpSession(tokenHash, version).then(
-        (session) => admit(request, reply, session, done),
-        (error: unknown) => done(error as Error),
-      );
     });
   },
   { name: 'auth', dependencies: ['db'] },

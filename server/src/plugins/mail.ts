@@ -1,17 +1,10 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { Kysely, Transaction } from 'kysely';
-import nodemailer from 'nodemailer';
 import type { Database, MailJobRow, MailKind } from '../db/types.js';
-import { randomName } from '../lib/crypto.js';
+import { outboxSender, smtpSender } from '../lib/mailSenders.js';
 import { isoAfter, nowIso } from '../lib/time.js';
 import type { Mail, Mailer } from '../types.js';
-
-const shown = (file: string) => {
-  const relative = path.relative(process.cwd(), file);
-  return relative.startsWith('..') ? file : relative;
-};
 
 // A job taken by an instance is its own for this long, renewed while it is being sent; one whose
 // instance died is free again this long after.
@@ -69,59 +62,12 @@ export default fp(
   async (app) => {
     const { smtpUrl, mailFrom, dataDir } = app.settings;
     let transport: Mailer;
-
     if (smtpUrl) {
-      // A mail server that stops answering is given up on, rather than holding a job for ever.
-      const smtp = nodemailer.createTransport({
-        url: smtpUrl,
-        connectionTimeout: 10_000,
-        greetingTimeout: 10_000,
-        socketTimeout: 30_000,
-      });
+      const smtp = smtpSender(smtpUrl, mailFrom);
       app.addHook('onClose', async () => smtp.close());
-      transport = {
-        async send(mail) {
-          await smtp.sendMail({
-            from: mailFrom,
-            to: mail.to,
-            subject: mail.subject,
-            text: mail.text,
-          });
-        },
-      };
+      transport = smtp;
     } else {
-      const outbox = path.join(dataDir, 'outbox');
-      await fs.mkdir(outbox, { recursive: true });
-      // A mail is written under a temporary name and renamed when complete; a process killed in
-      // between leaves only such a part, removed here (its job is still queued).
-      for (const name of await fs.readdir(outbox)) {
-        if (name.endsWith('.part')) await fs.rm(path.join(outbox, name), { force: true });
-      }
-      // Names sort in sending order, also for several mails within one millisecond.
-      let sequence = 0;
-      transport = {
-        async send(mail) {
-          const createdAt = new Date().toISOString();
-          const file = path.join(
-            outbox,
-            `${Date.now()}-${String(sequence++ % 1e6).padStart(6, '0')}-${randomName(4)}.json`,
-          );
-          const record = {
-            to: mail.to,
-            subject: mail.subject,
-            text: mail.text,
-            code: mail.code ?? null,
-            created_at: createdAt,
-          };
-          await fs.writeFile(`${file}.part`, `${JSON.stringify(record, null, 2)}\n`, {
-            mode: 0o600,
-          });
-          await fs.rename(`${file}.part`, file);
-          app.printer(
-            `mail to ${mail.to}: "${mail.subject}"${mail.code ? ` code ${mail.code}` : ''} (${shown(file)})`,
-          );
-        },
-      };
+      transport = await outboxSender(path.join(dataDir, 'outbox'), app.printer);
     }
 
     const handlers = new Map<MailKind, MailHandler>();

@@ -11,10 +11,11 @@ export const SECURITY_OPTIONS = {
 } as const satisfies HelmetOptions;
 
 /**
- * Helmet's headers, worked out once: with these options they are the same for every reply, and
- * helmet would otherwise build them anew on each request, which costs a request to the API as
- * much as reading its answer from the database. Helmet only sets headers on the response it is
- * given, so one that is never sent stands in.
+ * Helmet's headers, worked out once: with these options they are the same for every reply, while
+ * `@fastify/helmet` builds helmet's middleware anew on each request, which cost the kept reads a
+ * fifth to two fifths of their throughput (see the server README, Written by hand for speed).
+ * Helmet only sets headers on the response it is given, so one that is never sent stands in; the
+ * security test holds the result to what `@fastify/helmet` sends.
  */
 export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const response = new ServerResponse(new IncomingMessage(new Socket()));
@@ -32,9 +33,8 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 export default fp(
   async (app) => {
     const headers = helmetHeaders(SECURITY_OPTIONS);
-    app.addHook('onRequest', (_request, reply, done) => {
+    app.addHook('onRequest', async (_request, reply) => {
       reply.headers(headers);
-      done();
     });
   },
   { name: 'security-headers' },

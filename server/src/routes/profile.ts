@@ -4,7 +4,7 @@ import { refuseDeletedAccount } from '../lib/dbErrors.js';
 import { limitPerAccount, UPLOAD_LIMIT } from '../lib/limits.js';
 import { profileRecord } from '../lib/records.js';
 import { refuse } from '../lib/replies.js';
-import { acceptForms } from '../plugins/uploads.js';
+import { acceptForms } from '../uploads/form.js';
 import { nowIso } from '../lib/time.js';
 import { mediaUrl } from '../lib/urls.js';
 import { accountOf } from '../plugins/auth.js';

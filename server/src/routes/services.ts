@@ -5,7 +5,7 @@ import { limitPerAccount, UPLOAD_LIMIT } from '../lib/limits.js';
 import { serviceRecord } from '../lib/records.js';
 import { answerKept, cachedReply } from '../lib/replyCache.js';
 import { refuse } from '../lib/replies.js';
-import { acceptForms } from '../plugins/uploads.js';
+import { acceptForms } from '../uploads/form.js';
 import { kuwaitDate, nowIso } from '../lib/time.js';
 import { mediaUrl, shareLink } from '../lib/urls.js';
 import { accountOf } from '../plugins/auth.js';

@@ -1,4 +1,4 @@
-import type { UploadedFile } from '../plugins/uploads.js';
+import type { UploadedFile } from '../uploads/form.js';
 import {
   hasVisibleText,
   isEmail,
