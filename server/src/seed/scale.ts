@@ -124,7 +124,11 @@ async function insertedRun(
 ): Promise<number> {
   const row = await db
     .selectFrom(table)
-    .select((eb) => [eb.fn.min('id').as('first'), eb.fn.countAll().as('n'), eb.fn.max('id').as('last')])
+    .select((eb) => [
+      eb.fn.min('id').as('first'),
+      eb.fn.countAll().as('n'),
+      eb.fn.max('id').as('last'),
+    ])
     .where('id', '>', before)
     .executeTakeFirstOrThrow();
   const first = Number(row.first);
@@ -264,7 +268,8 @@ export async function buildScaleFixture(
     if (n <= 0) return;
     const g = series(kind, n);
     const rows = group.map(
-      (s, k) => sql`(${sql.lit(k)}, ${sql.lit(s.id)}, ${sql.lit(s.category_id)}, ${text(s.name)}, ${text(picture(s.id))})`,
+      (s, k) =>
+        sql`(${sql.lit(k)}, ${sql.lit(s.id)}, ${sql.lit(s.category_id)}, ${text(s.name)}, ${text(picture(s.id))})`,
     );
     const start = serial;
     await sql`${g.head}insert into services (user_id, category_id, subcategory_id, name,

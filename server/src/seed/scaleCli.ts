@@ -21,7 +21,10 @@ const OPTIONS = {
 
 function sizesFrom(values: Partial<Record<keyof typeof OPTIONS, string>>): ScaleSizes {
   const sizes = { ...DEFAULT_SIZES };
-  for (const [option, key] of Object.entries(OPTIONS) as [keyof typeof OPTIONS, keyof ScaleSizes][]) {
+  for (const [option, key] of Object.entries(OPTIONS) as [
+    keyof typeof OPTIONS,
+    keyof ScaleSizes,
+  ][]) {
     const value = values[option];
     if (value === undefined) continue;
     if (!/^\d+$/.test(value) || Number(value) > 100_000_000) {
@@ -46,7 +49,10 @@ async function main(): Promise<void> {
     const began = Date.now();
     await migrate(handle, settings);
     await ensureSeedMedia(settings.dataDir);
-    await seedDatabase(handle.db, { seedPassword: settings.seedPassword, printer: () => undefined });
+    await seedDatabase(handle.db, {
+      seedPassword: settings.seedPassword,
+      printer: () => undefined,
+    });
     const seededMs = Date.now() - began;
     const fixture = await buildScaleFixture(handle.db, handle.kind, sizes, settings.seedPassword);
     console.log(JSON.stringify({ ...fixture, timings: { seed: seededMs, ...fixture.timings } }));
