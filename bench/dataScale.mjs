@@ -283,8 +283,9 @@ async function measureDatabase(kind, work, database, step) {
       results[label] = { fixture, buildMs, startMs, migrationMs, routes: {} };
     }
     const labels = Object.keys(prepared);
-    const names = Object.keys(prepared[labels[0]].targets);
-    for (const [index, name] of names.entries()) {
+    // The same routes in the same order on each size (their names carry the sizes).
+    const count = Object.keys(prepared[labels[0]].targets).length;
+    for (let index = 0; index < count; index += 1) {
       // Which size goes first changes from route to route.
       const order = index % 2 ? [...labels].reverse() : labels;
       for (const label of order) {
@@ -311,6 +312,7 @@ export async function dataScale(step = console.log) {
   try {
     for (const kind of pgUrl ? ['sqlite', 'postgres'] : ['sqlite']) {
       const prefix = `bench_scale_${process.pid}_`;
+      /** @type {Record<string, string>} */
       const database = kind === 'postgres' ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: prefix } : {};
       try {
         results[kind] = await measureDatabase(kind, work, database, step);
