@@ -20,7 +20,12 @@ declare module 'autocannon' {
     /** Each request as it is sent: a function without workers, a module's path with them. */
     requests?: { setupRequest?: (request: Request) => Request }[];
   };
-  type Request = { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer };
+  type Request = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  };
   export type Result = {
     '2xx': number;
     non2xx: number;
