@@ -57,7 +57,7 @@ const WORKERS = 8;
  * @param {number} seconds
  * @returns {Promise<Load>}
  */
-async function load(options, seconds) {
+export async function load(options, seconds) {
   const result = await autocannon({
     connections: CONNECTIONS,
     workers: WORKERS,

@@ -154,6 +154,9 @@ export function standInEnv(dataDir, extra = {}) {
     LOGIN_LIMIT_PER_ADDRESS: '0',
     LOGIN_LIMIT_PER_CLIENT: '0',
     CODE_LIMIT_PER_ADDRESS: '0',
+    // The load sends reviews and pictures from one account far past their hourly limits.
+    REVIEW_LIMIT_PER_ACCOUNT: '0',
+    UPLOAD_LIMIT_PER_ACCOUNT: '0',
     ...extra,
   };
 }

@@ -1,8 +1,8 @@
 // The benchmark's fixture, written straight into the stand-in's database before it starts:
 //   DATA_DIR=… SEED_PASSWORD=… node --import tsx bench/seed.ts 20 1000 5000
 // Each size gets a sub-category of its own holding exactly that many services; the newest
-// service of the first (smallest) one gets 200 reviews, and its category enough services for
-// 50 recommendations. Prints the ids as one JSON line.
+// service of the first (smallest) one gets 200 reviews, by 200 accounts, and its category enough
+// services for 50 recommendations. Prints the ids as one JSON line.
 import { migrate, openDatabase } from '../server/src/db/connect.ts';
 import { ensureSeedMedia, seedDatabase } from '../server/src/seed/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
@@ -133,9 +133,27 @@ async function main(): Promise<void> {
       if (!other) throw new Error('the category of the service page has no other sub-category');
       await addServices(other, lacking);
     }
-    const reviews = Array.from({ length: REVIEWS }, (_, n) => ({
+    // An account counts once in a service's rating: each review has a reviewer of its own.
+    const now = new Date(start).toISOString();
+    const reviewers = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: REVIEWS }, (_, n) => ({
+          type: 'customer' as const,
+          name: `Benchmark reviewer ${n + 1}`,
+          email: `bench-reviewer-${n + 1}@mizwar.test`,
+          image: null,
+          password_hash: null,
+          email_verified_at: now,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const reviews = reviewers.map((reviewer, n) => ({
       service_id: service.id,
-      user_id: customers[n % customers.length]!.id,
+      user_id: reviewer.id,
       review_detail: `Benchmark review ${n + 1}: friendly, on time and careful with the house.`,
       rating: (n % 5) + 1,
       created_at: new Date(start - n * 30_000).toISOString(),

@@ -16,7 +16,15 @@ declare module 'autocannon' {
     duration?: number;
     method?: string;
     headers?: Record<string, string>;
-    body?: string;
+    body?: string | Buffer;
+    /** Each request as it is sent: a function without workers, a module's path with them. */
+    requests?: { setupRequest?: (request: Request) => Request }[];
+  };
+  type Request = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
   };
   export type Result = {
     '2xx': number;

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { photo, throughput, uploads } from '../bench/backend.mjs';
+import { dataScale, dataScaleRows } from '../bench/dataScale.mjs';
 import { bundleSizes, exportApp, exportBare, exportNative, nativeSizes } from '../bench/bundle.mjs';
 import {
   coldStart,
@@ -31,7 +32,9 @@ import {
   stopAll,
 } from '../bench/lib.mjs';
 
-const TIME_LIMIT_MS = 9.5 * 60 * 1000;
+// The data-scale section builds a marketplace of 100,000 services per database (about two
+// minutes on SQLite, three more with PostgreSQL).
+const TIME_LIMIT_MS = 15 * 60 * 1000;
 const GRID_SIZES = [20, 1000, 5000];
 const COLD_RUNS = 10;
 const SIGNED_IN_RUNS = 5;
@@ -441,6 +444,13 @@ async function main() {
     { max: 5, on: stored.growth / stored.file },
   );
   await standIn.stop();
+
+  // 8. A hundred times the data (bench/dataScale.mjs).
+  const scale = await dataScale(step);
+  details.dataScale = scale;
+  for (const line of dataScaleRows(scale)) {
+    row(line.figure, line.value, line.reference, line.unit, line.target);
+  }
 }
 
 /** @param {number} durationMs */

@@ -31,6 +31,7 @@ import { proxyTrust } from './lib/proxyTrust.js';
 import { ReplyCache } from './lib/replyCache.js';
 import { limitStore } from './lib/limits.js';
 import { refuse } from './lib/replies.js';
+import type { QueryObserver } from './db/connect.js';
 import type { Settings } from './settings.js';
 import type { Printer } from './types.js';
 
@@ -39,6 +40,8 @@ export interface AppOptions {
   printer?: Printer;
   /** Where log lines go; standard output by default. */
   logStream?: Writable;
+  /** Sees every SQL statement the database runs (the query-plan test reads them). */
+  onQuery?: QueryObserver;
 }
 
 // Never logged, whatever the level: credentials travel in these places. Headers are not logged,
@@ -143,7 +146,7 @@ export async function buildApp(
       }),
   });
 
-  await app.register(dbPlugin);
+  await app.register(dbPlugin, { onQuery: options.onQuery });
   await app.register(mailPlugin);
   await app.register(authPlugin);
   await app.register(uploadsPlugin);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
+import type { QueryObserver } from '../src/db/connect.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export const SEED_PASSWORD = 'Seed-Pass-2026!';
@@ -33,6 +34,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Reuse the data (folder and schema) of an earlier server, to test a restart. */
   reuse?: TestServer;
+  /** Sees every SQL statement the server's database runs. */
+  onQuery?: QueryObserver;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
@@ -71,7 +74,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   });
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { printer: (line) => printed.push(line), logStream });
+    app = await buildApp(settings, {
+      printer: (line) => printed.push(line),
+      logStream,
+      onQuery: options.onQuery,
+    });
   } catch (error) {
     if (!options.reuse) {
       await fs.rm(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
@@ -99,7 +99,22 @@ function trackedSqlite(file: SQLite.Database) {
   return { database, versionOf };
 }
 
-export function openDatabase(settings: Settings): DatabaseHandle {
+/** Given each statement as it is run, with its parameters. */
+export type QueryObserver = (sql: string, parameters: readonly unknown[]) => void;
+
+function observed(onQuery: QueryObserver | undefined) {
+  if (!onQuery) return {};
+  return {
+    log: (event: LogEvent) => {
+      if (event.level === 'query') onQuery(event.query.sql, event.query.parameters);
+    },
+  };
+}
+
+export function openDatabase(
+  settings: Settings,
+  { onQuery }: { onQuery?: QueryObserver } = {},
+): DatabaseHandle {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
@@ -115,7 +130,7 @@ export function openDatabase(settings: Settings): DatabaseHandle {
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...observed(onQuery) }),
       kind: 'postgres',
       versionOf: () => null,
     };
@@ -129,7 +144,7 @@ export function openDatabase(settings: Settings): DatabaseHandle {
   file.pragma('synchronous = NORMAL');
   const { database, versionOf } = trackedSqlite(file);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...observed(onQuery) }),
     kind: 'sqlite',
     versionOf,
   };

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
-import { migrate, openDatabase } from '../db/connect.js';
+import { migrate, openDatabase, type QueryObserver } from '../db/connect.js';
 import { listenForWrites } from '../db/notices.js';
 import { WRITING_GETS } from '../lib/methods.js';
 import { ensureSeedMedia, seedDatabase } from '../seed/index.js';
@@ -9,8 +9,8 @@ const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** Opens the database, brings its schema up to date and seeds an empty one. */
 export default fp(
-  async (app) => {
-    const handle = openDatabase(app.settings);
+  async (app, options: { onQuery?: QueryObserver }) => {
+    const handle = openDatabase(app.settings, { onQuery: options.onQuery });
     const prepare = async () => {
       await migrate(handle, app.settings);
       await ensureSeedMedia(app.settings.dataDir);

@@ -8,6 +8,8 @@ import * as pendingSignups from './006_pending_signups.js';
 import * as mailQueue from './007_mail_queue.js';
 import * as oneReviewPerAccount from './008_one_review_per_account.js';
 import * as limitHits from './009_limit_hits.js';
+import * as foreignKeyIndexes from './010_foreign_key_indexes.js';
+import * as reviewRatingIndex from './011_review_rating_index.js';
 
 // Listed in code rather than read from the folder, so the same list works under tsx and in tests.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_mail_queue': mailQueue,
   '008_one_review_per_account': oneReviewPerAccount,
   '009_limit_hits': limitHits,
+  '010_foreign_key_indexes': foreignKeyIndexes,
+  '011_review_rating_index': reviewRatingIndex,
 };
