@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
  * defines, and on iOS it looks the phone up in a table of iPhone sizes. The app draws edge to
  * edge, so the banner's first line would sit under the clock; the safe-area inset is its top.
  */
-export default function FlashHost() {
+export default function FlashBanner() {
   const { top } = useSafeAreaInsets();
   return <FlashMessage position="top" statusBarHeight={top} />;
 }
