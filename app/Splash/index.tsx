@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { sendCategoriesEarly } from '@/api/earlyCategories';
 import { images } from '@/assets';
 import { COLORS, SCREEN_WIDTH } from '@/theme/tokens';
 
@@ -17,6 +18,11 @@ export const SPLASH_DELAY_MS = 2000;
 export default function Splash() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { t } = useLanguage(texts);
+
+  // The home screen's categories are asked for during the wait; it shows that reply.
+  useEffect(() => {
+    sendCategoriesEarly();
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => {
