@@ -271,14 +271,10 @@ async function main() {
       { max: 1, on: app.median / peer.median },
       { spread: range(app.times), refSpread: range(peer.times) },
     );
-    row(
-      `cold start of the peer (median of ${COLD_RUNS})`,
-      peer.median,
-      bare.median,
-      'ms',
-      null,
-      { spread: range(peer.times), refSpread: range(bare.times) },
-    );
+    row(`cold start of the peer (median of ${COLD_RUNS})`, peer.median, bare.median, 'ms', null, {
+      spread: range(peer.times),
+      refSpread: range(bare.times),
+    });
     await Promise.all([bareHost.stop(), peerHost.stop()]);
 
     // 3. Signed-in start.
