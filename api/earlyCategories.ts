@@ -1,7 +1,7 @@
 // The home screen's categories, asked for while the splash waits: its 2000 ms are idle, and the
 // reply is then there when the home screen is created. One call is held at a time, for the token
 // it was sent with, and handed over once; a logout discards it.
-import { getCategories } from './catalogue';
+import { getCategories } from './categories';
 import { wasKept } from './kept';
 import { currentToken } from './session';
 import type { CategoryRecord } from './types';

@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import FlashHost from '@/components/FlashHost';
@@ -15,6 +15,7 @@ import { useDocumentLanguage } from './documentLanguage';
 import { APP_STACK, type AppStackParamList } from './routes';
 import { AppStack, AuthStack } from './stacks';
 import SystemBars from './SystemBars';
+import { initialWindowMetrics } from './windowMetrics';
 
 export default function Router() {
   const record = useAppSelector((state) => state.user.user);
