@@ -523,6 +523,8 @@ try {
   cleanUp();
 } catch (error) {
   console.error(error instanceof Error ? error.stack : error);
+  // What was measured before the failure is still worth seeing.
+  if (rows.length > 0) printTable(Date.now() - began);
   cleanUp();
   process.exit(1);
 }
