@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { sendCategoriesEarly } from '@/api/earlyCategories';
 import { images } from '@/assets';
+import { kuwaitDate } from '@/screens/catalogue/Home/kuwaitDate';
 import { COLORS, SCREEN_WIDTH } from '@/theme/tokens';
 
 import { useLanguage } from '@/theme/language';
@@ -22,6 +23,14 @@ export default function Splash() {
   // The home screen's categories are asked for during the wait; it shows that reply.
   useEffect(() => {
     sendCategoriesEarly();
+  }, []);
+
+  // A browser takes 15–35 ms to make its first date format with a time zone (it loads the
+  // zone's data then): the home screen's date format is made during the wait, after the splash
+  // is drawn, instead of in the home screen's first render.
+  useEffect(() => {
+    const timer = setTimeout(() => kuwaitDate(), 100);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {
