@@ -7,8 +7,13 @@ import { AppRegistry } from 'react-native';
 import App from './app/App';
 import { pinLeftToRight } from './app/layoutDirection';
 import { name as appName } from './app.json';
+import { store } from './store';
 
 pinLeftToRight();
+
+// The user store is made, and its restore started, here, before React's first render: with
+// inline requires the store's module would otherwise first run inside the root's render.
+void store;
 
 // The manifest name is the registered name; Expo's runtime (Expo Go, the web build and
 // prebuilt projects) also looks the root up as "main", which registerRootComponent provides.

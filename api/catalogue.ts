@@ -2,13 +2,12 @@
 // A refusal envelope where a list was expected reads as no list, never as a message.
 import { appendPhoto, type PickedPhoto } from '@/components/platform/photo';
 
-import { apiPath, request, requestReply, upload, type UploadProgress } from './client';
+import { isList, keptGet } from './categories';
+import { apiPath, request, upload, type UploadProgress } from './client';
 import { ENDPOINTS } from './endpoints';
-import { readKeeping, type KeptUse } from './kept';
 import { byStatusThreeWays, field, isPlainObject, objectsOf, recordsOf } from './replies';
 import { textOf } from './text';
 import type {
-  CategoryRecord,
   Id,
   ReviewRecord,
   ServiceDetail,
@@ -17,31 +16,12 @@ import type {
   Verdict,
 } from './types';
 
-/** The categories reply is a bare list; null when it is none. */
-export function readCategories(reply: unknown): CategoryRecord[] | null {
-  return recordsOf<CategoryRecord>(reply);
-}
+// The categories call lives apart, so that the splash can send it without the rest of this file.
+export { getCategories, readCategories } from './categories';
 
 /** The list in a reply's `data`; null when it holds none. */
 export function readDataList<T extends { id: Id }>(reply: unknown): T[] | null {
   return recordsOf<T>(field(reply, 'data'));
-}
-
-// A list is a good reply, an empty one too; no list (a refusal envelope) is not kept.
-const isList = (list: unknown[] | null) => list !== null;
-
-/** A signed-in GET whose good reply the device keeps (kept.ts). */
-function keptGet<T>(path: string, read: (reply: unknown) => T, good: (result: T) => boolean) {
-  return (use?: KeptUse) =>
-    readKeeping(
-      { call: `GET ${path}`, send: () => requestReply(path, { auth: true }), read, good },
-      use,
-    );
-}
-
-/** GET /api/categories. */
-export async function getCategories(use?: KeptUse): Promise<CategoryRecord[] | null> {
-  return keptGet(ENDPOINTS.categories, readCategories, isList)(use);
 }
 
 /** GET /api/subcategories/{categoryId}: one category's sub-categories. */

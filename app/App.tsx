@@ -1,9 +1,8 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import { ControlKitThemeProvider } from '@/components/ControlKitTheme';
 import { persistor, store } from '@/store';
@@ -31,8 +30,13 @@ const styles = StyleSheet.create({
 });
 const launchFill = <View style={styles.launch} testID="app.launch" />;
 
+// The stored user's restore, read as it changes: the screens are drawn in the render that sees it
+// done, where a gate component would draw once more after its own mount.
+const restored = () => persistor.getState().bootstrapped;
+
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(STARTUP_FONTS);
+  const ready = useSyncExternalStore(persistor.subscribe, restored, restored);
 
   useEffect(() => {
     hideLaunchScreen();
@@ -40,12 +44,14 @@ export default function App() {
 
   return (
     <Provider store={store}>
-      <PersistGate loading={launchFill} persistor={persistor}>
+      {ready ? (
         <ControlKitThemeProvider>
           {/* Screens are drawn only once the first screen's faces are there; a failed load falls back to the system faces. */}
           {fontsLoaded || fontError ? <Router /> : launchFill}
         </ControlKitThemeProvider>
-      </PersistGate>
+      ) : (
+        launchFill
+      )}
     </Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import FlashHost from '@/components/FlashHost';
@@ -18,6 +18,7 @@ import { APP_STACK, type StacksParamList } from './routes';
 import { AppStack, AuthStack } from './stacks';
 import SystemBars from './SystemBars';
 import { titleFor } from './titles';
+import { initialWindowMetrics } from './windowMetrics';
 
 export default function Router() {
   const record = useAppSelector((state) => state.user.user);

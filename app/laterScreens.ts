@@ -12,3 +12,6 @@ export { default as Privacy } from '@/screens/account/Privacy';
 export { default as ProductDetail } from '@/screens/catalogue/ProductDetail';
 export { default as Rating } from '@/screens/catalogue/Rating';
 export { default as MyTabs } from './MyTabs';
+// The message banner: on the web its host is mounted once this piece is in (FlashHost.web.tsx).
+export { default as FlashBanner } from '@/components/FlashBanner';
+export { showBanner } from '@/components/bannerMessages';

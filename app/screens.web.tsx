@@ -31,9 +31,17 @@ async function fetchGroup(): Promise<Screens> {
 // Set once the piece has run, so that screens opened after it render at once.
 let loaded: Screens | null = null;
 
+let arrived: (screens: Screens) => void = () => undefined;
+/** Settles once the piece has run, without asking for it (the banner's host waits on it). */
+export const laterPieceLoaded = new Promise<Screens>((resolve) => (arrived = resolve));
+
 function loadGroup(): Promise<Screens> {
   group ??= fetchGroup().then(
-    (screens) => (loaded = screens),
+    (screens) => {
+      loaded = screens;
+      arrived(screens);
+      return screens;
+    },
     (failure: unknown) => {
       group = null;
       throw failure;
@@ -41,6 +49,9 @@ function loadGroup(): Promise<Screens> {
   );
   return group;
 }
+
+/** Fetches the later piece now, if it is not on its way yet. */
+export const loadLaterPiece = loadGroup;
 
 type Loaded = { default: ComponentType<object> };
 

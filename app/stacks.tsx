@@ -1,12 +1,10 @@
 import { useTheme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, type ComponentType } from 'react';
 
 import { SCREENS, type ScreenEntry, type StackName, type StackParamLists } from './screenTable';
 import { later, prefetchScreens } from './screens';
+import { createStackNavigator } from './stackNavigator';
 import { statusBarStyleFor } from './SystemBars';
 
 type StackScreen<S extends StackName> = {
@@ -32,7 +30,7 @@ const WHITE_PAGE_OPTIONS: NativeStackNavigationOptions = { statusBarStyle: 'dark
 
 /** A stack of the table's screens for the stack's routes, opening on the first of them. */
 function stackOf<S extends StackName>(stack: S) {
-  const Stack = createNativeStackNavigator<StackParamLists[S]>();
+  const Stack = createStackNavigator<StackParamLists[S]>();
   // Worked out when the stack is first drawn, so that its screens' modules run no sooner.
   let screens: StackScreen<S>[] | null = null;
   return function StackOfScreens() {

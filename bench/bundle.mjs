@@ -40,6 +40,14 @@ export async function exportApp(outDir) {
  */
 export async function exportBare(folder) {
   writeBare(folder);
+  return exportProject(folder);
+}
+
+/**
+ * The web export of a project written by `writeProject`, into its `dist`.
+ * @param {string} folder
+ */
+export async function exportProject(folder) {
   const outDir = path.join(folder, 'dist');
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: folder,
@@ -49,11 +57,22 @@ export async function exportBare(folder) {
   return outDir;
 }
 
-/**
- * The bare app's sources, written once into `folder`.
- * @param {string} folder
- */
+/** @param {string} folder */
 function writeBare(folder) {
+  writeProject(folder, {
+    name: 'bare',
+    dependencies: [],
+    app: 'import { Text } from \'react-native\';\n\nexport default function App() {\n  return <Text testID="bare">Hello</Text>;\n}\n',
+  });
+}
+
+/**
+ * A reference Expo app's sources, written once into `folder`: the app's versions of Expo, React,
+ * React Native and `dependencies`, `app` as its App.js, and a link to the same node_modules.
+ * @param {string} folder
+ * @param {{ name: string; dependencies: string[]; app: string }} project
+ */
+export function writeProject(folder, { name, dependencies, app }) {
   if (existsSync(path.join(folder, 'App.js'))) return;
   mkdirSync(folder, { recursive: true });
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
@@ -63,7 +82,7 @@ function writeBare(folder) {
     path.join(folder, 'package.json'),
     JSON.stringify(
       {
-        name: 'bare-expo',
+        name: `${name}-expo`,
         version: '1.0.0',
         private: true,
         main: 'index.js',
@@ -74,6 +93,7 @@ function writeBare(folder) {
           'react-native',
           'react-native-web',
           '@expo/metro-runtime',
+          ...dependencies,
         ]),
       },
       null,
@@ -83,17 +103,14 @@ function writeBare(folder) {
   writeFileSync(
     path.join(folder, 'app.json'),
     JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
+      expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } },
     }),
   );
   writeFileSync(
     path.join(folder, 'index.js'),
     "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
   );
-  writeFileSync(
-    path.join(folder, 'App.js'),
-    'import { Text } from \'react-native\';\n\nexport default function App() {\n  return <Text testID="bare">Hello</Text>;\n}\n',
-  );
+  writeFileSync(path.join(folder, 'App.js'), app);
   if (!existsSync(path.join(folder, 'node_modules'))) {
     symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   }

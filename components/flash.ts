@@ -1,42 +1,15 @@
-import type { Animated, TextStyle } from 'react-native';
-import FlashMessage, { FlashMessageManager, showMessage } from 'react-native-flash-message';
+import type { TextStyle } from 'react-native';
 
-export type FlashType = 'info' | 'success' | 'danger';
+import { showBanner } from './flashShow';
+import type { FlashType } from './flashTypes';
+
+export type { FlashType } from './flashTypes';
 
 type FlashOptions = {
   titleStyle?: TextStyle;
   /** Shown instead when the message has nothing to read (a reply without one). */
   fallback?: string;
 };
-
-// The banner's stock fills are too light for its white text; these keep the hue and read at
-// 4.5:1 or better.
-FlashMessage.setColorTheme({
-  success: '#2E7D32',
-  info: '#0B6A8A',
-  danger: '#C62828',
-});
-
-type BannerHost = { state?: { visibleValue?: Animated.Value } };
-
-/**
- * The banner's running slide ends before the next message goes up. A fade-out that is cut short
- * by a new message still empties the banner when it stops, taking the new message with it, and
- * an unfinished slide-in would leave the old message's hide timer running.
- *
- * The library offers no public way to this: `showMessage` and `hideMessage` start slides of their
- * own, `animated: false` drops the slides, and its hide always ends by emptying the banner. Its
- * one public door to the slide's value, `transitionConfig`, is per message or per host: every
- * message would carry it, or every host (the tests' own too) would have to be built with it. So
- * the host's value is read from its state; without one nothing is stopped and the banner behaves
- * as the library's own.
- */
-function settleBanner() {
-  // The manager is exported as its one instance, though typed as its class.
-  const manager = FlashMessageManager as unknown as { getCurrent(): BannerHost | null };
-  const host = manager.getCurrent();
-  host?.state?.visibleValue?.stopAnimation();
-}
 
 /**
  * Shows the banner at the top; the host sits in the root beside the navigator. A message without
@@ -46,6 +19,5 @@ export function flash(type: FlashType, message: string, options: FlashOptions = 
   const { fallback = '', ...look } = options;
   const text = message.trim() === '' ? fallback : message;
   if (text.trim() === '') return;
-  settleBanner();
-  showMessage({ message: text, type, ...look });
+  showBanner({ message: text, type, look });
 }

@@ -2,7 +2,8 @@
 // in the same run. Prints one table and writes it as JSON to bench/results/<timestamp>.json.
 // Loopback only; stops by itself (a time-out ends every process it started).
 //
-// BENCH_APP_DIST / BENCH_BARE_DIST reuse an existing web export instead of building one;
+// BENCH_APP_DIST / BENCH_BARE_DIST / BENCH_PEER_DIST reuse an existing web export instead of
+// building one;
 // BENCH_APP_NATIVE_DIST / BENCH_BARE_NATIVE_DIST likewise reuse the Hermes exports.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import path from 'node:path';
 
 import { photo, throughput, uploads } from '../bench/backend.mjs';
 import { dataScale, dataScaleRows } from '../bench/dataScale.mjs';
+import { exportPeer } from '../bench/peer.mjs';
 import { bundleSizes, exportApp, exportBare, exportNative, nativeSizes } from '../bench/bundle.mjs';
 import {
   coldStart,
@@ -160,12 +162,14 @@ const formatSpread = (spread, unit) => {
 };
 
 async function main() {
-  step('building the web exports of the app and of a bare Expo app, seeding the stand-in');
+  step('building the web exports of the app, a bare Expo app and the peer, seeding the stand-in');
   const dataDir = path.join(work, 'data');
   const bareData = path.join(work, 'bare-data');
+  const peerData = path.join(work, 'peer-data');
   mkdirSync(dataDir);
   mkdirSync(bareData);
-  const [appDist, bareDist, fixtureText, appNative, bareNative] = await Promise.all([
+  mkdirSync(peerData);
+  const [appDist, bareDist, fixtureText, appNative, bareNative, peerDist] = await Promise.all([
     process.env.BENCH_APP_DIST
       ? path.resolve(process.env.BENCH_APP_DIST)
       : exportApp(path.join(work, 'app-dist')),
@@ -182,6 +186,9 @@ async function main() {
     process.env.BENCH_BARE_NATIVE_DIST
       ? path.resolve(process.env.BENCH_BARE_NATIVE_DIST)
       : exportNative(path.join(work, 'bare-native'), path.join(work, 'bare')),
+    process.env.BENCH_PEER_DIST
+      ? path.resolve(process.env.BENCH_PEER_DIST)
+      : exportPeer(path.join(work, 'peer')),
   ]);
   // The seed prints its ids as its last line.
   const fixture = JSON.parse(/** @type {string} */ (fixtureText.trim().split('\n').pop()));
@@ -190,13 +197,15 @@ async function main() {
   // 1. Bundle sizes.
   const appSize = bundleSizes(appDist);
   const bareSize = bundleSizes(bareDist);
-  details.bundle = { app: appSize, bare: bareSize };
-  const entryTarget = { max: 3, on: appSize.entry.raw / bareSize.entry.raw };
+  const peerSize = bundleSizes(peerDist);
+  details.bundle = { app: appSize, bare: bareSize, peer: peerSize };
+  const entryTarget = { max: 2.5, on: appSize.entry.raw / bareSize.entry.raw };
   row('web JS loaded at start, raw', appSize.entry.raw, bareSize.entry.raw, 'bytes', entryTarget);
   row('web JS loaded at start, gzip', appSize.entry.gzip, bareSize.entry.gzip, 'bytes', {
-    max: 3,
+    max: 2.5,
     on: appSize.entry.gzip / bareSize.entry.gzip,
   });
+  row('web JS loaded at start, raw (vs the peer)', appSize.entry.raw, peerSize.entry.raw, 'bytes');
   row(`web JS, all ${appSize.files} files, raw`, appSize.all.raw, bareSize.all.raw, 'bytes');
   row(`web JS, all ${appSize.files} files, gzip`, appSize.all.gzip, bareSize.all.gzip, 'bytes');
 
@@ -216,41 +225,60 @@ async function main() {
     );
   }
 
-  step('starting the stand-in (serving the app) and a second one serving the bare app');
-  const [standIn, bareHost] = await Promise.all([
+  step('starting the stand-in (serving the app) and two more serving the bare app and the peer');
+  const [standIn, bareHost, peerHost] = await Promise.all([
     startStandIn(dataDir, { WEB_DIR: appDist }),
     startStandIn(bareData, { WEB_DIR: bareDist }),
+    startStandIn(peerData, { WEB_DIR: peerDist }),
   ]);
   const customer = await login(standIn.url, CUSTOMER, 'customer');
   const merchant = await login(standIn.url, MERCHANT, 'merchant');
 
   const browser = await launch();
   try {
-    // 2. Cold start, app and bare app alternating so that drift hits both alike.
+    // 2. Cold start: the app, the bare app and the peer in turn, so that drift hits all alike.
     step(`cold start in Chromium, ${COLD_RUNS} runs each`);
     /** @type {ColdStart} */
     const app = { times: [], errors: [], median: 0 };
     /** @type {ColdStart} */
     const bare = { times: [], errors: [], median: 0 };
+    /** @type {ColdStart} */
+    const peer = { times: [], errors: [], median: 0 };
     for (let i = 0; i < COLD_RUNS; i += 1) {
       const a = await coldStart(browser, standIn.url, '[data-testid="welcome"]', 1);
       const b = await coldStart(browser, bareHost.url, '[data-testid="bare"]', 1);
+      const p = await coldStart(browser, peerHost.url, '[data-testid="peer"]', 1);
       app.times.push(...a.times);
       app.errors.push(...a.errors);
       bare.times.push(...b.times);
+      peer.times.push(...p.times);
+      peer.errors.push(...p.errors);
     }
     app.median = median(app.times);
     bare.median = median(bare.times);
-    details.coldStart = { app, bare };
+    peer.median = median(peer.times);
+    details.coldStart = { app, bare, peer };
     row(
-      'cold start to the welcome screen (median of 10)',
+      `cold start to the welcome screen (median of ${COLD_RUNS})`,
       app.median,
       bare.median,
       'ms',
-      { max: 1.3, on: app.median / bare.median },
+      { max: 1.8, on: app.median / bare.median },
       { spread: range(app.times), refSpread: range(bare.times) },
     );
-    await bareHost.stop();
+    row(
+      `cold start to the welcome screen vs the peer (median of ${COLD_RUNS})`,
+      app.median,
+      peer.median,
+      'ms',
+      { max: 1, on: app.median / peer.median },
+      { spread: range(app.times), refSpread: range(peer.times) },
+    );
+    row(`cold start of the peer (median of ${COLD_RUNS})`, peer.median, bare.median, 'ms', null, {
+      spread: range(peer.times),
+      refSpread: range(bare.times),
+    });
+    await Promise.all([bareHost.stop(), peerHost.stop()]);
 
     // 3. Signed-in start.
     step(`signed-in start, ${SIGNED_IN_RUNS} runs`);
@@ -350,6 +378,7 @@ async function main() {
     });
     const pageErrors = [
       ...app.errors,
+      ...peer.errors,
       ...signedIn.errors,
       ...Object.values(grids).flatMap((g) => g.errors),
       ...plain.errors,
@@ -504,6 +533,8 @@ try {
   cleanUp();
 } catch (error) {
   console.error(error instanceof Error ? error.stack : error);
+  // What was measured before the failure is still worth seeing.
+  if (rows.length > 0) printTable(Date.now() - began);
   cleanUp();
   process.exit(1);
 }

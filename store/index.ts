@@ -11,6 +11,7 @@ import {
   REHYDRATE,
 } from 'redux-persist';
 
+import { dropEarlyCategories } from '@/api/earlyCategories';
 import { forgetKeptReplies } from '@/api/kept';
 import { setAccountGetter, setTokenGetter } from '@/api/session';
 
@@ -43,7 +44,10 @@ export function createAppStore(preloadedState?: Partial<RootReducerState>) {
   let wasSignedIn = signedIn();
   created.subscribe(() => {
     const now = signedIn();
-    if (wasSignedIn && !now) void forgetKeptReplies();
+    if (wasSignedIn && !now) {
+      dropEarlyCategories();
+      void forgetKeptReplies();
+    }
     wasSignedIn = now;
   });
   const persistor = persistStore(created, null, () => {

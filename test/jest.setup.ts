@@ -62,6 +62,11 @@ beforeEach(async () => {
 
 afterEach(() => {
   fakeBackend.uninstall();
+  // A splash's early call is held at module level: it must not reach the next test's home screen.
+  // Required here, not imported: an import would load the api modules before a test's mocks.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const early = require('@/api/earlyCategories') as typeof import('@/api/earlyCategories');
+  early.dropEarlyCategories();
 });
 
 // Screens build multipart bodies with React Native's FormData (parts with {uri, name, type});

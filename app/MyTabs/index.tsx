@@ -17,12 +17,15 @@ import { COLORS } from '@/theme/tokens';
 import LogoutScreen from '../LogoutScreen';
 import { APP_STACK, type AppStackParamList, type TabParamList } from '../routes';
 import AddServiceSheet from './AddServiceSheet';
+import { detachHiddenTabs } from './hiddenTabs';
 import { icons } from './tabIcons';
 import texts from './texts';
 import { useBackToHome } from './useBackToHome';
 import { useHoldBrowserBack } from './useHoldBrowserBack';
 
 export const INACTIVE_TAB_TINT = '#848A94';
+
+detachHiddenTabs();
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,9 +1,11 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { sendCategoriesEarly } from '@/api/earlyCategories';
 import { images } from '@/assets';
+import { kuwaitDate } from '@/screens/catalogue/Home/kuwaitDate';
 import { COLORS, SCREEN_WIDTH } from '@/theme/tokens';
 
 import { useLanguage } from '@/theme/language';
@@ -17,6 +19,19 @@ export const SPLASH_DELAY_MS = 2000;
 export default function Splash() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { t } = useLanguage(texts);
+
+  // The home screen's categories are asked for during the wait; it shows that reply.
+  useEffect(() => {
+    sendCategoriesEarly();
+  }, []);
+
+  // A browser takes 15–35 ms to make its first date format with a time zone (it loads the
+  // zone's data then): the home screen's date format is made during the wait, after the splash
+  // is drawn, instead of in the home screen's first render.
+  useEffect(() => {
+    const timer = setTimeout(() => kuwaitDate(), 100);
+    return () => clearTimeout(timer);
+  }, []);
 
   // Started each time the splash is shown: a browser that jumps several entries back onto it is
   // taken on to the tabs again, as after a start.

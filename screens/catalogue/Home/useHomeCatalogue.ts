@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { getCategories, getSubCategories } from '@/api/catalogue';
+import { takeEarlyCategories } from '@/api/earlyCategories';
 import { wasKept } from '@/api/kept';
 import type { CategoryRecord, Id, SubCategoryRecord } from '@/api/types';
 import { flash } from '@/components/flash';
@@ -28,7 +29,10 @@ export function useHomeCatalogue() {
   const GetAllCategories = useCallback(async () => {
     const isNewest = categoryAnswers.start();
     try {
-      const list = await getCategories();
+      // The splash's early call, when it was sent for this account and got its reply; else the
+      // call is sent now.
+      const early = await takeEarlyCategories();
+      const list = early ? early.list : await getCategories();
       if (!isNewest()) return;
       setCategoryList(list ?? []);
       // What was seen last stands in for the reply, but the load still failed.
