@@ -5,11 +5,13 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import App from './app/App';
+import { holdInitialLink } from './app/deepLinks';
 import { pinLeftToRight } from './app/layoutDirection';
 import { name as appName } from './app.json';
 import { store } from './store';
 
 pinLeftToRight();
+holdInitialLink();
 
 // The user store is made, and its restore started, here, before React's first render: with
 // inline requires the store's module would otherwise first run inside the root's render.

@@ -47,10 +47,20 @@ export function takeServiceLink(): Id | null {
   return id;
 }
 
+// The address the app was opened with, read before the first render: on the web the navigation
+// container rewrites the page's address as it mounts (a signed-out /service/12 becomes /), and
+// the browser's Linking module reads the address only when it is first used.
+let openedWith: Promise<string | null> | null = null;
+
+/** Reads the address the app was opened with; the entry calls it before anything is drawn. */
+export function holdInitialLink(): void {
+  openedWith ??= Linking.getInitialURL();
+}
+
 /** Calls back with each service link the app is opened with or receives while it runs. */
 export function listenForServiceLinks(onLink: (id: Id) => void): () => void {
   let active = true;
-  Linking.getInitialURL()
+  (openedWith ?? Linking.getInitialURL())
     .then((url) => {
       const id = serviceIdFromUrl(url);
       if (active && id !== null) onLink(id);

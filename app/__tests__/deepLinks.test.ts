@@ -1,4 +1,12 @@
-import { keepServiceLink, serviceIdFromUrl, takeServiceLink } from '@/app/deepLinks';
+import * as Linking from 'expo-linking';
+
+import {
+  holdInitialLink,
+  keepServiceLink,
+  listenForServiceLinks,
+  serviceIdFromUrl,
+  takeServiceLink,
+} from '@/app/deepLinks';
 
 describe('service links', () => {
   it.each([
@@ -28,5 +36,20 @@ describe('service links', () => {
     keepServiceLink(null);
     expect(takeServiceLink()).toBe(3);
     expect(takeServiceLink()).toBeNull();
+  });
+
+  it('opens the service of the address the app was opened with, though the page moved since', async () => {
+    const initial = jest.spyOn(Linking, 'getInitialURL');
+    initial.mockResolvedValueOnce('https://share.example.com/service/12');
+    holdInitialLink();
+    // The navigation container has rewritten the page's address by the time the root listens.
+    initial.mockResolvedValue('https://share.example.com/');
+    const opened: number[] = [];
+    const stop = listenForServiceLinks((id) => opened.push(id));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened).toEqual([12]);
+    stop();
+    initial.mockRestore();
   });
 });
