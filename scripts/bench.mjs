@@ -89,6 +89,9 @@ process.once('SIGINT', () => {
 
 /** @type {Row[]} */
 const rows = [];
+/** Lines printed under the table: the machine's CPUs and which ones each part got. */
+/** @type {string[]} */
+const notes = [];
 /**
  * Everything measured, as written to the JSON file.
  * @type {Record<string, unknown> & { pageErrors?: string[] }}
@@ -389,13 +392,15 @@ async function main() {
     LOAD_RUNS,
   );
   details.load = load;
-  row('bare Fastify route', load.bare.rps, null, 'rps', null, {
+  const pinning = load.plan.pinned ? 'pinned' : 'unpinned';
+  notes.push(`stand-in under load: ${load.plan.note}`);
+  row(`bare Fastify route (${pinning})`, load.bare.rps, null, 'rps', null, {
     spread: range(load.bare.rpsRuns),
   });
   for (const [name, r] of Object.entries(load.routes)) {
     const read = name.startsWith('GET');
     row(
-      `${name}: throughput`,
+      `${name}: throughput (${pinning})`,
       r.rps,
       load.bare.rps,
       'rps',
@@ -463,6 +468,7 @@ function printTable(durationMs) {
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\n${show(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const line of lines) console.log(show(line));
+  if (notes.length) console.log(`\n${notes.join('\n')}`);
   console.log(`\nnpm run bench took ${(durationMs / 1000).toFixed(0)} s`);
 }
 
@@ -483,6 +489,7 @@ try {
         durationMs,
         machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version },
         rows,
+        notes,
         details,
       },
       null,
