@@ -165,12 +165,15 @@ export function cpuSeconds(pid) {
 
 /**
  * How busy groups of processes keep their CPUs over a stretch: `stop()` gives, per group, the
- * CPU seconds used over the wall seconds times `cpus` (1 = every CPU given to it busy).
- * `pids` is asked again at the end, so processes started meanwhile (PostgreSQL's backends) count.
- * @param {Record<string, { pids: () => number[]; cpus: number }>} groups
+ * CPU seconds used over the wall seconds times `cpus` (1 = every CPU given to it busy), and
+ * when the group's CPUs are named (`ids`, pinned), the share of them other processes of the
+ * machine took meanwhile (`others`). `pids` is asked again at the end, so processes started
+ * meanwhile (PostgreSQL's backends) count.
+ * @param {Record<string, { pids: () => number[]; cpus: number; ids?: number[] | null }>} groups
  */
 export function cpuMeter(groups) {
   const began = performance.now();
+  const statBefore = cpuStat();
   /** @type {Map<number, number>} */
   const start = new Map();
   for (const group of Object.values(groups))
@@ -178,14 +181,29 @@ export function cpuMeter(groups) {
   return {
     stop() {
       const wall = (performance.now() - began) / 1000;
+      const statAfter = cpuStat();
       /** @type {Record<string, number>} */
       const busy = {};
+      /** @type {Record<string, number>} */
+      const others = {};
       for (const [name, group] of Object.entries(groups)) {
         let used = 0;
         for (const pid of group.pids()) used += cpuSeconds(pid) - (start.get(pid) ?? 0);
         busy[name] = used / wall / Math.max(1, group.cpus);
+        if (!group.ids?.length || group.ids.some((id) => id < 0)) continue;
+        let all = 0;
+        let span = 0;
+        for (const id of group.ids) {
+          const a = statAfter.get(id);
+          const b = statBefore.get(id);
+          if (!a || !b) continue;
+          all += a.busy - b.busy;
+          span += a.total - b.total;
+        }
+        // Jiffies are hundredths of a second on Linux.
+        if (span) others[name] = Math.max(0, (all - used * 100) / span);
       }
-      return busy;
+      return { busy, others };
     },
   };
 }

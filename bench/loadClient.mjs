@@ -17,7 +17,8 @@ async function runJob({ base, target, connections, duration }) {
   // Clients of the app accept compressed replies (browsers, OkHttp, NSURLSession).
   const headers = { 'accept-encoding': 'gzip, deflate, br', ...(target.headers ?? {}) };
   const variants = target.variants ?? [];
-  let next = 0;
+  // Each client starts somewhere else in the list, so clients do not send the same one at once.
+  let next = Math.floor(Math.random() * Math.max(1, variants.length));
   /** @type {import('autocannon').Options} */
   const options = {
     url: `${base}${target.path}`,
