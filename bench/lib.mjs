@@ -87,7 +87,7 @@ export function cpuList(cpus) {
   const sorted = [...cpus].sort((a, b) => a - b);
   /** @type {string[]} */
   const parts = [];
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j += 1;
     parts.push(j > i ? `${sorted[i]}-${sorted[j]}` : String(sorted[i]));

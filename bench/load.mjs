@@ -106,7 +106,12 @@ export async function planCpus(wants) {
       process.env.BENCH_PIN === '0'
         ? 'BENCH_PIN=0'
         : `pinning needs ${needed} CPUs, this machine has ${cpus.length}`;
-    return { pinned: false, cpus: cpus.length, groups, note: `${cpus.length} CPUs, unpinned (${why})` };
+    return {
+      pinned: false,
+      cpus: cpus.length,
+      groups,
+      note: `${cpus.length} CPUs, unpinned (${why})`,
+    };
   }
   let left = cpus.length - needed;
   while (left > 0) {
@@ -241,7 +246,7 @@ export async function startClients(cpus) {
       const onExit = () => reject(new Error('a load client ended during its run'));
       child.on('message', onMessage);
       child.once('exit', onExit);
-      child.send({ id, ...(/** @type {object} */ (job)) });
+      child.send({ id, .../** @type {object} */ (job) });
     });
 
   return {

@@ -74,7 +74,8 @@ const LIMITS = {
 async function json(base, urlPath, init) {
   const response = await fetch(`${base}${urlPath}`, init);
   const body = await response.json();
-  if (!response.ok) throw new Error(`${urlPath} answered ${response.status}: ${JSON.stringify(body)}`);
+  if (!response.ok)
+    throw new Error(`${urlPath} answered ${response.status}: ${JSON.stringify(body)}`);
   return body;
 }
 
@@ -129,6 +130,23 @@ export async function scaleOut({
   try {
     const postgres = await startOwnPostgres(/** @type {string} */ (postgresPrograms()));
     stops.push(() => postgres.remove());
+    /** @param {string} text */
+    const adminQuery = async (text) => {
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      try {
+        return (await admin.query(text)).rows;
+      } finally {
+        await admin.end();
+      }
+    };
+    const statements = process.env.SCALE_STATEMENTS === '1';
+    if (statements) {
+      await adminQuery("alter system set shared_preload_libraries = 'pg_stat_statements'");
+      await postgres.stop('fast');
+      await postgres.start();
+      await adminQuery('create extension pg_stat_statements');
+    }
     // The server's processes: the postmaster (the parent of every backend) and its children.
     const client = new pg.Client({ connectionString: postgres.url });
     await client.connect();
@@ -139,12 +157,8 @@ export async function scaleOut({
     for (const pid of [postmaster, ...childrenOf(postmaster)]) await pin(pid, cpusOf('postgres'));
     const postgresPids = () => [postmaster, ...childrenOf(postmaster)];
     const synchronousCommit = process.env.SCALE_SYNCHRONOUS_COMMIT === 'off' ? 'off' : 'on';
-    if (synchronousCommit === 'off') {
-      const admin = new pg.Client({ connectionString: postgres.url });
-      await admin.connect();
-      await admin.query('alter database postgres set synchronous_commit = off');
-      await admin.end();
-    }
+    if (synchronousCommit === 'off')
+      await adminQuery('alter database postgres set synchronous_commit = off');
     // What PostgreSQL's sessions wait on during a run, sampled.
     const watcher = new pg.Client({ connectionString: postgres.url });
     await watcher.connect();
@@ -178,7 +192,9 @@ export async function scaleOut({
         stop() {
           clearInterval(timer);
           return Object.fromEntries(
-            [...seen].sort((a, b) => b[1] - a[1]).map(([what, n]) => [what, n / Math.max(1, samples)]),
+            [...seen]
+              .sort((a, b) => b[1] - a[1])
+              .map(([what, n]) => [what, n / Math.max(1, samples)]),
           );
         },
       };
@@ -320,8 +336,12 @@ export async function scaleOut({
 
     /** @type {Level[]} */
     const results = [];
+    /** @type {Record<string, unknown>[]} */
+    let writeStatements = [];
     for (const kind of /** @type {const} */ (['reads', 'writes'])) {
-      for (const connections of levels[kind]) results.push({ kind, connections, one: [], three: [] });
+      if (statements) await adminQuery('select pg_stat_statements_reset()');
+      for (const connections of levels[kind])
+        results.push({ kind, connections, one: [], three: [] });
       // Reads first, all rounds: the writes lengthen the service pages the reads fetch.
       for (let round = 0; round < rounds; round += 1) {
         for (const level of results.filter((r) => r.kind === kind)) {
@@ -332,8 +352,17 @@ export async function scaleOut({
             level[setUp].push(await measure(setUp, targets[kind], level.connections));
         }
       }
+      if (statements && kind === 'writes') {
+        // Per statement over every write run: how often, and PostgreSQL's time on it.
+        writeStatements = await adminQuery(
+          `select left(regexp_replace(query, '\\s+', ' ', 'g'), 110) as query, calls,
+                  round(total_exec_time::numeric, 0) as total_ms,
+                  round(mean_exec_time::numeric, 3) as mean_ms
+             from pg_stat_statements order by total_exec_time desc limit 12`,
+        );
+      }
     }
-    return { plan, levels: results, rounds, seconds, synchronousCommit };
+    return { plan, levels: results, rounds, seconds, synchronousCommit, writeStatements };
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
@@ -371,7 +400,13 @@ export function summarise(run) {
   const levels = run.levels.map((level) => {
     const one = sum(level.one);
     const three = sum(level.three);
-    return { kind: level.kind, connections: level.connections, one, three, ratio: three.rps / one.rps };
+    return {
+      kind: level.kind,
+      connections: level.connections,
+      one,
+      three,
+      ratio: three.rps / one.rps,
+    };
   });
   /** @param {'reads' | 'writes'} kind @param {'one' | 'three'} setUp */
   const capacity = (kind, setUp) => {
@@ -391,7 +426,13 @@ export function summarise(run) {
       return [kind, { one, three, ratio, target: TARGETS[kind], met: ratio >= TARGETS[kind] }];
     }),
   );
-  return { levels, capacities: /** @type {Record<'reads' | 'writes', { one: { rps: number; connections: number }; three: { rps: number; connections: number }; ratio: number; target: number; met: boolean }>} */ (capacities) };
+  return {
+    levels,
+    capacities:
+      /** @type {Record<'reads' | 'writes', { one: { rps: number; connections: number }; three: { rps: number; connections: number }; ratio: number; target: number; met: boolean }>} */ (
+        capacities
+      ),
+  };
 }
 
 /** @param {ScaleRun} run */
@@ -427,7 +468,9 @@ export function printScale(run) {
     `${l.three.p99} ms`,
     `${l.ratio.toFixed(2)}x`,
     `${pct(l.one.busy.instances)} / ${pct(l.one.busy.postgres)}`,
-    ['instances', 'postgres', 'redis', 'proxy', 'client'].map((k) => pct(l.three.busy[k])).join(' / '),
+    ['instances', 'postgres', 'redis', 'proxy', 'client']
+      .map((k) => pct(l.three.busy[k]))
+      .join(' / '),
     `${pct(l.one.others.instances ?? 0)} / ${pct(l.three.others.instances ?? 0)}`,
     `${l.one.failed} / ${l.three.failed}`,
   ]);
@@ -457,6 +500,16 @@ export function printScale(run) {
     console.log(`PostgreSQL sessions active, writes at ${l.connections} with 3: ${top || 'none'}`);
   }
   if (run.synchronousCommit === 'off') console.log('PostgreSQL: synchronous_commit off');
+  if (run.writeStatements.length) {
+    const writes = run.levels
+      .filter((l) => l.kind === 'writes')
+      .flatMap((l) => [...l.one, ...l.three])
+      .reduce((n, m) => n + m.load.ok, 0);
+    console.log(
+      `PostgreSQL's statements over the write runs (${writes} reviews stored, warm-ups not counted):`,
+    );
+    for (const row of run.writeStatements) console.log(`  ${JSON.stringify(row)}`);
+  }
   console.log(`CPUs: ${run.plan.note}`);
 }
 
@@ -472,6 +525,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     stopAll();
     process.exit(1);
   }, 15 * 60_000);
+  const missing = scaleMissing();
+  if (missing && process.argv.includes('--rows')) {
+    console.log(`skipped: needs ${missing}`);
+    console.log(JSON.stringify({ missing }));
+    process.exit(0);
+  }
   try {
     const run = await scaleOut({
       levels: {
@@ -480,7 +539,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       },
       rounds: Number(process.env.SCALE_ROUNDS ?? 3),
       seconds: Number(process.env.SCALE_SECONDS ?? 5),
-      log: (text) => console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${text}`),
+      log: (text) =>
+        console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${text}`),
     });
     printScale(run);
     const results = path.join(root, 'bench', 'results');

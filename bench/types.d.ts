@@ -43,7 +43,10 @@ declare module 'autocannon' {
   function autocannon(options: Options): Promise<Result>;
   namespace autocannon {
     /** Merges results run with skipAggregateResult (their latency histograms). */
-    function aggregateResult(results: Result[], options: { url: string; connections?: number }): Result;
+    function aggregateResult(
+      results: Result[],
+      options: { url: string; connections?: number },
+    ): Result;
   }
   export default autocannon;
 }
