@@ -133,6 +133,21 @@ async function main(): Promise<void> {
       if (!other) throw new Error('the category of the service page has no other sub-category');
       await addServices(other, lacking);
     }
+    // One review per account: reviewers beyond the seeded customers are copies of the first.
+    const model = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', customers[0]!.id)
+      .executeTakeFirstOrThrow();
+    for (let n = customers.length; n < REVIEWS; n += 1) {
+      const { id: _id, ...fields } = model;
+      const added = await db
+        .insertInto('users')
+        .values({ ...fields, email: `reviewer-${n}@mizwar.test`, name: `Reviewer ${n}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      customers.push(added);
+    }
     const reviews = Array.from({ length: REVIEWS }, (_, n) => ({
       service_id: service.id,
       user_id: customers[n % customers.length]!.id,
