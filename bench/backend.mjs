@@ -244,14 +244,28 @@ export async function uploads(
     const elapsedMs = Date.now() - started;
     clearInterval(sampler);
     const hwm = hwmReset ? procStatus(pid, 'VmHWM') : 0;
-    const failed = replies.filter((r) => r.status !== status).length;
-    if (failed) throw new Error(`${failed} of ${count} uploads were not answered ${status}`);
+    // The stand-in refuses a picture at once while those waiting to be re-encoded are at their
+    // bound (503 server_busy): counted, since the figure is then for fewer at once.
+    const busy = replies.filter((r) => r.status === 503 && r.body?.error_code === 'server_busy');
+    const failed = replies.filter((r) => r.status !== status && !busy.includes(r));
+    if (failed.length) {
+      const answers = failed.map((r) => `${r.status} ${r.body?.error_code ?? ''}`).join(', ');
+      throw new Error(
+        `${failed.length} of ${count} uploads were not answered ${status}: ${answers}`,
+      );
+    }
     const peak = Math.max(sampled, hwm);
-    return { baseline, peak, growth: peak - baseline, elapsedMs, hwmReset };
+    return { baseline, peak, growth: peak - baseline, elapsedMs, hwmReset, busy: busy.length };
   };
   /** @type {Awaited<ReturnType<typeof burst>>[]} */
   const bursts = [];
   for (let i = 0; i < burstCount; i += 1) bursts.push(await burst());
   const worst = [...bursts].sort((a, b) => b.growth - a.growth)[0];
-  return { ...worst, file: bytes.length, bursts, growths: bursts.map((b) => b.growth) };
+  return {
+    ...worst,
+    file: bytes.length,
+    bursts,
+    growths: bursts.map((b) => b.growth),
+    busy: bursts.reduce((n, b) => n + b.busy, 0),
+  };
 }

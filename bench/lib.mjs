@@ -168,7 +168,10 @@ export async function startNodeServer(
 }
 
 /**
- * Settings of the stand-in for benchmarks: no rate limits, quiet logs.
+ * Settings of the stand-in for benchmarks: no rate limits, quiet logs. The limits per account are
+ * off too: the load sends hundreds of reviews a second from one account, and the upload figures
+ * send 31 pictures per kind from one merchant (the default allows 20 reviews and 30 pictures an
+ * hour).
  * @param {string} dataDir
  * @param {Record<string, string>} [extra]
  */
@@ -182,6 +185,8 @@ export function standInEnv(dataDir, extra = {}) {
     LOGIN_LIMIT_PER_ADDRESS: '0',
     LOGIN_LIMIT_PER_CLIENT: '0',
     CODE_LIMIT_PER_ADDRESS: '0',
+    REVIEW_LIMIT_PER_ACCOUNT: '0',
+    UPLOAD_LIMIT_PER_ACCOUNT: '0',
     // Every load client comes from the loopback address.
     CONNECTIONS_PER_CLIENT: '0',
     ...extra,

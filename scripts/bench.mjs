@@ -410,6 +410,8 @@ async function main() {
   });
   for (const [name, r] of Object.entries(load.routes)) {
     const read = name.startsWith('GET');
+    // A refusal is answered faster than the work: such a figure says nothing of the route.
+    if (r.failed) notes.push(`${name}: ${r.failed} of ${r.ok + r.failed} requests not a success`);
     row(
       `${name}: throughput (${pinning})`,
       r.rps,
@@ -442,6 +444,8 @@ async function main() {
     UPLOADS,
   );
   details.uploads = { streamed, stored };
+  for (const [kind, u] of Object.entries({ streamed, stored }))
+    if (u.busy) notes.push(`uploads ${kind}: ${u.busy} refused as busy (503) over the bursts`);
   row(
     `peak RSS growth, ${UPLOADS} concurrent 5 MB uploads streamed (vs one file)`,
     streamed.growth,
