@@ -50,18 +50,27 @@ export function allowedCpus() {
   return cpus;
 }
 
-/** Busy and total jiffies per CPU, from /proc/stat. */
+/**
+ * Jiffies per CPU from /proc/stat: `busy` (all but idle and iowait), `tasks` (user and system
+ * time of processes), `interrupts` (irq and softirq: loopback traffic is mostly handled there),
+ * `steal` (taken by the hypervisor for other machines) and `total`.
+ */
 function cpuStat() {
-  /** @type {Map<number, { busy: number; total: number }>} */
+  /** @type {Map<number, { busy: number; tasks: number; interrupts: number; steal: number; total: number }>} */
   const stat = new Map();
   for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
     const match = /^cpu(\d+)\s+(.*)$/.exec(line);
     if (!match) continue;
-    const fields = match[2].trim().split(/\s+/).map(Number);
-    const total = fields.reduce((a, b) => a + b, 0);
-    // idle and iowait
-    const idle = fields[3] + (fields[4] ?? 0);
-    stat.set(Number(match[1]), { busy: total - idle, total });
+    const [user = 0, nice = 0, system = 0, idle = 0, iowait = 0, irq = 0, softirq = 0, steal = 0] =
+      match[2].trim().split(/\s+/).map(Number);
+    const total = user + nice + system + idle + iowait + irq + softirq + steal;
+    stat.set(Number(match[1]), {
+      busy: total - idle - iowait,
+      tasks: user + nice + system,
+      interrupts: irq + softirq,
+      steal,
+      total,
+    });
   }
   return stat;
 }
@@ -172,7 +181,9 @@ export function cpuSeconds(pid) {
  * How busy groups of processes keep their CPUs over a stretch: `stop()` gives, per group, the
  * CPU seconds used over the wall seconds times `cpus` (1 = every CPU given to it busy), and
  * when the group's CPUs are named (`ids`, pinned), the share of them other processes of the
- * machine took meanwhile (`others`). `pids` is asked again at the end, so processes started
+ * machine took meanwhile (`others`), interrupt handling took (`irq`: on loopback mostly the
+ * network's softirq work, the group's own traffic or others') and the hypervisor kept for other
+ * machines (`stolen`). `pids` is asked again at the end, so processes started
  * meanwhile (PostgreSQL's backends) count.
  * @param {Record<string, { pids: () => number[]; cpus: number; ids?: number[] | null }>} groups
  */
@@ -191,24 +202,36 @@ export function cpuMeter(groups) {
       const busy = {};
       /** @type {Record<string, number>} */
       const others = {};
+      /** @type {Record<string, number>} */
+      const irq = {};
+      /** @type {Record<string, number>} */
+      const stolen = {};
       for (const [name, group] of Object.entries(groups)) {
         let used = 0;
         for (const pid of group.pids()) used += cpuSeconds(pid) - (start.get(pid) ?? 0);
         busy[name] = used / wall / Math.max(1, group.cpus);
         if (!group.ids?.length || group.ids.some((id) => id < 0)) continue;
-        let all = 0;
+        let tasks = 0;
+        let interrupts = 0;
+        let steal = 0;
         let span = 0;
         for (const id of group.ids) {
           const a = statAfter.get(id);
           const b = statBefore.get(id);
           if (!a || !b) continue;
-          all += a.busy - b.busy;
+          tasks += a.tasks - b.tasks;
+          interrupts += a.interrupts - b.interrupts;
+          steal += a.steal - b.steal;
           span += a.total - b.total;
         }
         // Jiffies are hundredths of a second on Linux.
-        if (span) others[name] = Math.max(0, (all - used * 100) / span);
+        if (span) {
+          others[name] = Math.max(0, (tasks - used * 100) / span);
+          irq[name] = interrupts / span;
+          stolen[name] = steal / span;
+        }
       }
-      return { busy, others };
+      return { busy, others, irq, stolen };
     },
   };
 }

@@ -31,6 +31,8 @@ import { cpuList, median, root, sleep, startStandIn, stopAll } from './lib.mjs';
  *   load: Load;
  *   busy: Record<string, number>;
  *   others: Record<string, number>;
+ *   irq: Record<string, number>;
+ *   stolen: Record<string, number>;
  *   waits: Record<string, number>;
  * }} Measured
  */
@@ -390,6 +392,12 @@ export function summarise(run) {
     others: Object.fromEntries(
       Object.keys(list[0].others).map((k) => [k, median(list.map((m) => m.others[k] ?? 0))]),
     ),
+    irq: Object.fromEntries(
+      Object.keys(list[0].irq).map((k) => [k, median(list.map((m) => m.irq[k] ?? 0))]),
+    ),
+    stolen: Object.fromEntries(
+      Object.keys(list[0].stolen).map((k) => [k, median(list.map((m) => m.stolen[k] ?? 0))]),
+    ),
     waits: Object.fromEntries(
       [...new Set(list.flatMap((m) => Object.keys(m.waits)))].map((k) => [
         k,
@@ -442,6 +450,14 @@ export function printScale(run) {
   const rps = (n) => Math.round(n).toLocaleString('en-US');
   /** @param {number} n */
   const pct = (n) => `${Math.round(n * 100)}%`;
+  /**
+   * The instances' CPU time per request answered (µs): the same work costs the same unless the
+   * cores themselves slow down.
+   * @param {{ rps: number; busy: Record<string, number> }} side
+   * @param {number} count
+   */
+  const perRequest = (side, count) =>
+    side.rps ? `${Math.round(((side.busy.instances ?? 0) * count * 1e6) / side.rps)} µs` : '–';
   const head = [
     'load',
     'conns',
@@ -452,9 +468,10 @@ export function printScale(run) {
     'p50',
     'p99',
     '3 vs 1',
+    'instance CPU per request, 1 / 3',
     'busy, 1: instance / postgres',
     'busy, 3: instances / postgres / redis / proxy / client',
-    'others on instance CPUs, 1 / 3',
+    'instance CPUs, 1 / 3: others, irq, steal',
     'not a success, 1 / 3',
   ];
   const lines = levels.map((l) => [
@@ -467,11 +484,14 @@ export function printScale(run) {
     `${l.three.p50} ms`,
     `${l.three.p99} ms`,
     `${l.ratio.toFixed(2)}x`,
+    `${perRequest(l.one, 1)} / ${perRequest(l.three, 3)}`,
     `${pct(l.one.busy.instances)} / ${pct(l.one.busy.postgres)}`,
     ['instances', 'postgres', 'redis', 'proxy', 'client']
       .map((k) => pct(l.three.busy[k]))
       .join(' / '),
-    `${pct(l.one.others.instances ?? 0)} / ${pct(l.three.others.instances ?? 0)}`,
+    [l.one, l.three]
+      .map((x) => [x.others, x.irq, x.stolen].map((share) => pct(share.instances ?? 0)).join(' '))
+      .join(' / '),
     `${l.one.failed} / ${l.three.failed}`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
@@ -482,7 +502,7 @@ export function printScale(run) {
   for (const line of lines) console.log(show(line));
   console.log(
     `\nmedians of ${run.rounds} rounds of ${run.seconds} s; busy: CPU time used over the CPUs given (one per instance); ` +
-      'others: the share of the instances’ CPUs that other processes of the machine took meanwhile',
+      'instance CPUs: the share other processes of the machine took meanwhile, interrupt handling (mostly loopback traffic) and the hypervisor (steal)',
   );
   for (const kind of /** @type {const} */ (['reads', 'writes'])) {
     const c = capacities[kind];
