@@ -508,7 +508,7 @@ export function printScale(run) {
     const c = capacities[kind];
     console.log(
       `${kind}: most req/s at p99 < ${P99_LIMIT} ms: 3 instances ${rps(c.three.rps)} (${c.three.connections} connections), ` +
-        `1 instance ${rps(c.one.rps)} (${c.one.connections}): ${c.ratio.toFixed(2)}x, target ≥ ${c.target}x ${c.met ? 'met' : 'NOT met'}`,
+        `1 instance ${rps(c.one.rps)} (${c.one.connections}): ${(Math.floor(c.ratio * 100) / 100).toFixed(2)}x, target ≥ ${c.target}x ${c.met ? 'met' : 'NOT met'}`,
     );
   }
   for (const l of levels.filter((x) => x.kind === 'writes')) {
