@@ -6,23 +6,13 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 
+import { allowedCpus, pin, planCpus, startClients } from './load.mjs';
 import { median, procStatus, root, sleep, startNodeServer } from './lib.mjs';
 
 /** @typedef {Awaited<ReturnType<typeof startNodeServer>>} Server */
-/** A route to load: its path on the stand-in and the request's other parts. */
-/** @typedef {Omit<import('autocannon').Options, 'url'> & { path: string }} Target */
-/**
- * @typedef {{
- *   rps: number;
- *   rpsStddev: number;
- *   latencyStddev: number;
- *   p50: number;
- *   p99: number;
- *   bytesPerRequest: number;
- *   ok: number;
- *   failed: number;
- * }} Load
- */
+/** @typedef {import('./load.mjs').Target} Target */
+/** @typedef {import('./load.mjs').Load} Load */
+/** @typedef {Awaited<ReturnType<typeof startClients>>} Clients */
 /** @typedef {Load & { ratio: number }} RouteLoad */
 /** @typedef {{ bare: Load & { rpsBefore: number; rpsAfter: number }; routes: Record<string, RouteLoad> }} Run */
 /**
@@ -42,20 +32,25 @@ import { median, procStatus, root, sleep, startNodeServer } from './lib.mjs';
  *     p99Runs: number[];
  *   }>;
  *   runs: Run[];
+ *   plan: import('./load.mjs').Plan;
  * }} Runs
  */
 
 const CONNECTIONS = 100;
 // One client thread tops out near the bare route's rate, and autocannon reads every body into a
 // text: four threads were all busy with the 24 KB replies of the 5,000-service list while the
-// stand-in idled a fifth of the time. Eight share the 100 connections.
+// stand-in idled a fifth of the time. Eight share the 100 connections, each a process on a CPU
+// of its own where the machine has them.
+const CLIENTS = 8;
+
+// In-process runs (the data-scale section): threads of this process, unpinned.
 const WORKERS = 8;
 
 /**
- * One autocannon run: requests per second and latency percentiles (ms).
+ * One autocannon run in this process: requests per second and latency percentiles (ms).
  * @param {import('autocannon').Options} options
  * @param {number} seconds
- * @returns {Promise<Load>}
+ * @returns {Promise<{ rps: number; rpsStddev: number; latencyStddev: number; p50: number; p99: number; bytesPerRequest: number; ok: number; failed: number }>}
  */
 export async function load(options, seconds) {
   const result = await autocannon({
@@ -83,27 +78,27 @@ export async function load(options, seconds) {
 
 /**
  * One run: the bare route first and last (to see drift), each route between, after a warm-up.
- * @param {string} bareUrl
+ * @param {Clients} clients
+ * @param {string} bareBase
  * @param {Server} standIn
  * @param {Record<string, Target>} targets
  * @param {number} seconds
  * @returns {Promise<Run>}
  */
-async function throughputRun(bareUrl, standIn, targets, seconds) {
-  const bareTarget = { url: bareUrl };
+async function throughputRun(clients, bareBase, standIn, targets, seconds) {
+  const bareTarget = { path: '/api/bare' };
+  /** @param {string} base @param {Target} target @param {number} s */
+  const load = (base, target, s) => clients.load(base, target, CONNECTIONS, s);
   /** @type {Record<string, RouteLoad>} */
   const routes = {};
-  await load(bareTarget, 1);
-  const bareBefore = await load(bareTarget, seconds);
+  await load(bareBase, bareTarget, 1);
+  const bareBefore = await load(bareBase, bareTarget, seconds);
   for (const [name, target] of Object.entries(targets)) {
-    /** @type {import('autocannon').Options & { path?: string }} */
-    const options = { ...target, url: `${standIn.url}${target.path}` };
-    delete options.path;
-    await load(options, 1);
+    await load(standIn.url, target, 1);
     // Its ratio is set below, once the bare route's second figure is in.
-    routes[name] = /** @type {RouteLoad} */ (await load(options, seconds));
+    routes[name] = /** @type {RouteLoad} */ (await load(standIn.url, target, seconds));
   }
-  const bareAfter = await load(bareTarget, seconds);
+  const bareAfter = await load(bareBase, bareTarget, seconds);
   const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
   for (const r of Object.values(routes)) r.ratio = r.rps / bareRps;
   return {
@@ -115,38 +110,29 @@ async function throughputRun(bareUrl, standIn, targets, seconds) {
 /**
  * Measures each route `runs` times against the bare route (each ratio against the bare figure
  * of its own run). The top-level figures are the medians over the runs; `runs` keeps every run,
- * and each route's `ratios`, `rpsRuns`, `p50Runs` and `p99Runs` give the spread.
- * @overload
- * @param {Server} standIn
- * @param {Record<string, Target>} targets
- * @param {number} seconds
- * @param {1} [runs]
- * @returns {Promise<Run & { runs: Run[] }>}
- */
-/**
- * @overload
- * @param {Server} standIn
- * @param {Record<string, Target>} targets
- * @param {number} seconds
- * @param {number} runs
- * @returns {Promise<Runs>}
- */
-/**
+ * and each route's `ratios`, `rpsRuns`, `p50Runs` and `p99Runs` give the spread. The stand-in
+ * (moved there for the while) and the bare route run on one CPU of their own, one at a time,
+ * and the load client on others (`plan`), where the machine has enough CPUs.
  * @param {Server} standIn
  * @param {Record<string, Target>} targets
  * @param {number} seconds
  * @param {number} [runs]
- * @returns {Promise<(Run & { runs: Run[] }) | Runs>}
+ * @returns {Promise<Runs>}
  */
 export async function throughput(standIn, targets, seconds, runs = 1) {
-  const bare = await startNodeServer(path.join(root, 'bench/bare-server.mjs'));
+  const plan = await planCpus({ server: { min: 1, max: 1 }, client: { min: 4, max: CLIENTS } });
+  const serverCpus = plan.pinned ? plan.groups.server : null;
+  const clientCpus = plan.pinned ? plan.groups.client : Array.from({ length: CLIENTS }, () => -1);
+  const bare = await startNodeServer(path.join(root, 'bench/bare-server.mjs'), {
+    cpus: serverCpus,
+  });
+  const clients = await startClients(clientCpus);
+  await pin(/** @type {number} */ (standIn.pid), serverCpus);
   try {
-    const bareUrl = `${bare.url}/api/bare`;
     /** @type {Run[]} */
     const all = [];
     for (let i = 0; i < runs; i += 1)
-      all.push(await throughputRun(bareUrl, standIn, targets, seconds));
-    if (runs === 1) return { ...all[0], runs: all };
+      all.push(await throughputRun(clients, bare.url, standIn, targets, seconds));
     /**
      * @template T
      * @template {keyof T} K
@@ -184,8 +170,12 @@ export async function throughput(standIn, targets, seconds, runs = 1) {
       },
       routes,
       runs: all,
+      plan,
     };
   } finally {
+    // Back on every CPU for what follows (the uploads' picture work).
+    if (serverCpus) await pin(/** @type {number} */ (standIn.pid), allowedCpus());
+    await clients.stop();
     await bare.stop();
   }
 }
@@ -288,14 +278,28 @@ export async function uploads(
     const elapsedMs = Date.now() - started;
     clearInterval(sampler);
     const hwm = hwmReset ? procStatus(pid, 'VmHWM') : 0;
-    const failed = replies.filter((r) => r.status !== status).length;
-    if (failed) throw new Error(`${failed} of ${count} uploads were not answered ${status}`);
+    // The stand-in refuses a picture at once while those waiting to be re-encoded are at their
+    // bound (503 server_busy): counted, since the figure is then for fewer at once.
+    const busy = replies.filter((r) => r.status === 503 && r.body?.error_code === 'server_busy');
+    const failed = replies.filter((r) => r.status !== status && !busy.includes(r));
+    if (failed.length) {
+      const answers = failed.map((r) => `${r.status} ${r.body?.error_code ?? ''}`).join(', ');
+      throw new Error(
+        `${failed.length} of ${count} uploads were not answered ${status}: ${answers}`,
+      );
+    }
     const peak = Math.max(sampled, hwm);
-    return { baseline, peak, growth: peak - baseline, elapsedMs, hwmReset };
+    return { baseline, peak, growth: peak - baseline, elapsedMs, hwmReset, busy: busy.length };
   };
   /** @type {Awaited<ReturnType<typeof burst>>[]} */
   const bursts = [];
   for (let i = 0; i < burstCount; i += 1) bursts.push(await burst());
   const worst = [...bursts].sort((a, b) => b.growth - a.growth)[0];
-  return { ...worst, file: bytes.length, bursts, growths: bursts.map((b) => b.growth) };
+  return {
+    ...worst,
+    file: bytes.length,
+    bursts,
+    growths: bursts.map((b) => b.growth),
+    busy: bursts.reduce((n, b) => n + b.busy, 0),
+  };
 }

@@ -82,19 +82,47 @@ export async function run(command, args, options = {}) {
   });
 }
 
+/** @param {number[]} cpus e.g. `3,5-8` */
+export function cpuList(cpus) {
+  const sorted = [...cpus].sort((a, b) => a - b);
+  /** @type {string[]} */
+  const parts = [];
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j += 1;
+    parts.push(j > i ? `${sorted[i]}-${sorted[j]}` : String(sorted[i]));
+    i = j + 1;
+  }
+  return parts.join(',');
+}
+
+/**
+ * The command line that runs `command` on `cpus` (as it is when the plan pins nothing).
+ * @param {number[] | null} cpus
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {[string, string[]]}
+ */
+export function onCpus(cpus, command, args) {
+  if (!cpus || cpus.some((cpu) => cpu < 0)) return [command, args];
+  return ['taskset', ['-c', cpuList(cpus), command, ...args]];
+}
+
 /**
  * Starts a Node server through tsx (loopback, a free port) and waits for its "listening on
- * http://" line. `args` are node's arguments, by default `--import tsx <script>`.
+ * http://" line. `args` are node's arguments, by default `--import tsx <script>`; `cpus`, the CPUs it
+ * runs on (see bench/load.mjs), its threads and children included.
  * @param {string} script
- * @param {{ cwd?: string; env?: Record<string, string>; args?: string[] }} [options]
+ * @param {{ cwd?: string; env?: Record<string, string>; args?: string[]; cpus?: number[] | null }} [options]
  */
 export async function startNodeServer(
   script,
-  { cwd = root, env = {}, args = ['--import', 'tsx', script] } = {},
+  { cwd = root, env = {}, args = ['--import', 'tsx', script], cpus = null } = {},
 ) {
   const port = await freePort();
+  const [command, argv] = onCpus(cpus, process.execPath, args);
   const child = track(
-    spawn(process.execPath, args, {
+    spawn(command, argv, {
       cwd,
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -140,7 +168,10 @@ export async function startNodeServer(
 }
 
 /**
- * Settings of the stand-in for benchmarks: no rate limits, quiet logs.
+ * Settings of the stand-in for benchmarks: no rate limits, quiet logs. The limits per account are
+ * off too: the load sends hundreds of reviews a second from one account, and the upload figures
+ * send 31 pictures per kind from one merchant (the default allows 20 reviews and 30 pictures an
+ * hour).
  * @param {string} dataDir
  * @param {Record<string, string>} [extra]
  */
@@ -157,6 +188,8 @@ export function standInEnv(dataDir, extra = {}) {
     // The load sends reviews and pictures from one account far past their hourly limits.
     REVIEW_LIMIT_PER_ACCOUNT: '0',
     UPLOAD_LIMIT_PER_ACCOUNT: '0',
+    // Every load client comes from the loopback address.
+    CONNECTIONS_PER_CLIENT: '0',
     ...extra,
   };
 }
@@ -164,17 +197,20 @@ export function standInEnv(dataDir, extra = {}) {
 /**
  * The stand-in as `npm -w server start` runs it: `server/start.mjs`, whose tsx starts the server
  * in a process of its own with the environment users get. `pid` is that process, the one the
- * memory figures read; stopping sends SIGTERM to the launcher, which passes it on.
+ * memory figures read; stopping sends SIGTERM to the launcher, which passes it on. `cpus`: the
+ * CPUs both run on (see bench/load.mjs).
  * @param {string} dataDir
  * @param {Record<string, string>} [extra]
+ * @param {number[] | null} [cpus]
  */
-export async function startStandIn(dataDir, extra = {}) {
+export async function startStandIn(dataDir, extra = {}, cpus = null) {
   const env = standInEnv(dataDir, extra);
   const launcher = path.join(root, 'server/start.mjs');
   const server = await startNodeServer(launcher, {
     cwd: path.join(root, 'server'),
     env,
     args: [launcher],
+    cpus,
   });
   const launcherPid = server.pid;
   const started = readFileSync(`/proc/${launcherPid}/task/${launcherPid}/children`, 'utf8');

@@ -9,6 +9,12 @@ interface Window {
 // The part of autocannon the benchmark uses; the package ships no types.
 declare module 'autocannon' {
   type Histogram = { average: number; stddev: number; p50: number; p99: number; total: number };
+  export type Request = {
+    path: string;
+    method?: string;
+    headers: Record<string, string>;
+    body?: string | Buffer;
+  };
   export type Options = {
     url: string;
     connections?: number;
@@ -19,21 +25,29 @@ declare module 'autocannon' {
     body?: string | Buffer;
     /** Each request as it is sent: a function without workers, a module's path with them. */
     requests?: { setupRequest?: (request: Request) => Request }[];
-  };
-  type Request = {
-    method?: string;
-    path?: string;
-    headers?: Record<string, string>;
-    body?: string | Buffer;
+    /** The result keeps its histograms encoded, for aggregateResult. */
+    skipAggregateResult?: boolean;
   };
   export type Result = {
     '2xx': number;
     non2xx: number;
     errors: number;
     timeouts: number;
+    duration: number;
+    totalCompletedRequests: number;
+    totalBytes: number;
+    statusCodeStats?: Record<string, { count: number }>;
     requests: Histogram;
     latency: Histogram;
     throughput: Histogram;
   };
-  export default function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: Options): Promise<Result>;
+  namespace autocannon {
+    /** Merges results run with skipAggregateResult (their latency histograms). */
+    function aggregateResult(
+      results: Result[],
+      options: { url: string; connections?: number },
+    ): Result;
+  }
+  export default autocannon;
 }

@@ -37,6 +37,9 @@ import {
 // The data-scale section builds a marketplace of 100,000 services per database (about two
 // minutes on SQLite, three more with PostgreSQL).
 const TIME_LIMIT_MS = 15 * 60 * 1000;
+// The scale-out section has a bound of its own, added to the run's when it runs.
+const SCALE_LIMIT_MS = 8 * 60 * 1000;
+const SCALE_ROUNDS = 2;
 const GRID_SIZES = [20, 1000, 5000];
 const COLD_RUNS = 10;
 const SIGNED_IN_RUNS = 5;
@@ -70,17 +73,23 @@ const UPLOADS = 10;
  * }} Row
  */
 /** @typedef {{ times: number[]; errors: string[]; median: number }} ColdStart */
+/** @typedef {ReturnType<typeof import('../bench/scale.mjs').summarise>} ScaleSummary */
 
 const began = Date.now();
 /** @param {string} text */
 const step = (text) =>
   console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
-const deadline = setTimeout(() => {
-  console.error(`npm run bench: stopped after ${TIME_LIMIT_MS / 60000} minutes`);
-  stopAll();
-  process.exit(1);
-}, TIME_LIMIT_MS);
+/** @param {number} ms */
+const stopAfter = (ms) =>
+  setTimeout(() => {
+    console.error(
+      `npm run bench: stopped after ${((Date.now() - began) / 60000).toFixed(1)} minutes`,
+    );
+    stopAll();
+    process.exit(1);
+  }, ms);
+let deadline = stopAfter(TIME_LIMIT_MS);
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'mizwar-bench-'));
 const cleanUp = () => {
@@ -94,6 +103,11 @@ process.once('SIGINT', () => {
 
 /** @type {Row[]} */
 const rows = [];
+/** The scale-out section's own table. */
+let scaleTable = '';
+/** Lines printed under the table: the machine's CPUs and which ones each part got. */
+/** @type {string[]} */
+const notes = [];
 /**
  * Everything measured, as written to the JSON file.
  * @type {Record<string, unknown> & { pageErrors?: string[] }}
@@ -421,13 +435,17 @@ async function main() {
     LOAD_RUNS,
   );
   details.load = load;
-  row('bare Fastify route', load.bare.rps, null, 'rps', null, {
+  const pinning = load.plan.pinned ? 'pinned' : 'unpinned';
+  notes.push(`stand-in under load: ${load.plan.note}`);
+  row(`bare Fastify route (${pinning})`, load.bare.rps, null, 'rps', null, {
     spread: range(load.bare.rpsRuns),
   });
   for (const [name, r] of Object.entries(load.routes)) {
     const read = name.startsWith('GET');
+    // A refusal is answered faster than the work: such a figure says nothing of the route.
+    if (r.failed) notes.push(`${name}: ${r.failed} of ${r.ok + r.failed} requests not a success`);
     row(
-      `${name}: throughput`,
+      `${name}: throughput (${pinning})`,
       r.rps,
       load.bare.rps,
       'rps',
@@ -458,6 +476,8 @@ async function main() {
     UPLOADS,
   );
   details.uploads = { streamed, stored };
+  for (const [kind, u] of Object.entries({ streamed, stored }))
+    if (u.busy) notes.push(`uploads ${kind}: ${u.busy} refused as busy (503) over the bursts`);
   row(
     `peak RSS growth, ${UPLOADS} concurrent 5 MB uploads streamed (vs one file)`,
     streamed.growth,
@@ -475,11 +495,54 @@ async function main() {
   await standIn.stop();
 
   // 8. A hundred times the data (bench/dataScale.mjs).
-  const scale = await dataScale(step);
-  details.dataScale = scale;
-  for (const line of dataScaleRows(scale)) {
+  const grown = await dataScale(step);
+  details.dataScale = grown;
+  for (const line of dataScaleRows(grown)) {
     row(line.figure, line.value, line.reference, line.unit, line.target);
   }
+
+  // 9. One instance against three, when PostgreSQL, Redis and HAProxy are installed (the
+  // section runs through tsx: it starts them with the fault tests' own code).
+  step(`one instance against three (npm run bench:scale, ${SCALE_ROUNDS} rounds)`);
+  clearTimeout(deadline);
+  deadline = stopAfter(TIME_LIMIT_MS - (Date.now() - began) + SCALE_LIMIT_MS);
+  const scaleText = await run(process.execPath, ['--import', 'tsx', 'bench/scale.mjs', '--rows'], {
+    cwd: root,
+    env: { ...process.env, SCALE_ROUNDS: String(SCALE_ROUNDS) },
+    timeoutMs: SCALE_LIMIT_MS,
+  });
+  const scaleLines = scaleText.trim().split('\n');
+  /** @type {{ missing: string } | { missing?: undefined; plan: { pinned: boolean; note: string }; summary: ScaleSummary }} */
+  const scale = JSON.parse(/** @type {string} */ (scaleLines.pop()));
+  if (scale.missing !== undefined) {
+    notes.push(`scale-out: not run, needs ${scale.missing}`);
+    return;
+  }
+  details.scale = scale;
+  // Its own table, printed after the main one.
+  scaleTable = scaleLines.filter((line) => !line.startsWith('[')).join('\n');
+  const scalePinning = scale.plan.pinned ? 'pinned' : 'unpinned';
+  for (const l of scale.summary.levels) {
+    row(
+      `scale-out ${l.kind}, ${l.connections} connections: 3 instances vs 1 (${scalePinning})`,
+      l.three.rps,
+      l.one.rps,
+      'rps',
+      null,
+      { spread: range(l.three.rpsRuns), refSpread: range(l.one.rpsRuns) },
+    );
+  }
+  for (const kind of /** @type {const} */ (['reads', 'writes'])) {
+    const c = scale.summary.capacities[kind];
+    row(
+      `scale-out ${kind}: most req/s at p99 < 20 ms, 3 instances vs 1`,
+      c.three.rps,
+      c.one.rps || null,
+      'rps',
+      { min: c.target, on: c.ratio },
+    );
+  }
+  notes.push(`scale-out: ${scale.plan.note}`);
 }
 
 /** @param {number} durationMs */
@@ -502,6 +565,8 @@ function printTable(durationMs) {
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\n${show(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const line of lines) console.log(show(line));
+  if (notes.length) console.log(`\n${notes.join('\n')}`);
+  if (scaleTable) console.log(`\nscale-out, one instance against three:${scaleTable}`);
   console.log(`\nnpm run bench took ${(durationMs / 1000).toFixed(0)} s`);
 }
 
@@ -522,6 +587,7 @@ try {
         durationMs,
         machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version },
         rows,
+        notes,
         details,
       },
       null,

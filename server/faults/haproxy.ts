@@ -43,18 +43,34 @@ export function findProgram(name: string): string | null {
 
 export interface Proxy {
   base: string;
+  pid: number;
   stop(): Promise<void>;
+}
+
+export interface ProxyOptions {
+  /** The configuration's file name in `work` (several proxies may share the folder). */
+  name?: string;
+  /** Changes to the README's set-up, made to its text. */
+  edit?: (config: string) => string;
+  /** Goes before the program (a CPU pinning such as `taskset -c 3,4`). */
+  prefix?: string[];
 }
 
 /**
  * HAProxy with the README's set-up in front of `servers`, on a free loopback port, once it
  * answers `/readyz` (its health checks have taken the servers in).
  */
-export async function startProxy(program: string, work: string, servers: string[]): Promise<Proxy> {
+export async function startProxy(
+  program: string,
+  work: string,
+  servers: string[],
+  { name = 'haproxy.cfg', edit = (config) => config, prefix = [] }: ProxyOptions = {},
+): Promise<Proxy> {
   const port = await freePort();
-  const file = path.join(work, 'haproxy.cfg');
-  await fs.writeFile(file, await readmeProxyConfig(`127.0.0.1:${port}`, servers));
-  const child = spawn(program, ['-db', '-f', file], {
+  const file = path.join(work, name);
+  await fs.writeFile(file, edit(await readmeProxyConfig(`127.0.0.1:${port}`, servers)));
+  const [command = program, ...before] = prefix.length ? [...prefix, program] : [];
+  const child = spawn(command, [...before, '-db', '-f', file], {
     cwd: work,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -72,7 +88,7 @@ export async function startProxy(program: string, work: string, servers: string[
       (response) => response.ok,
       () => false,
     );
-    if (ok) return { base, stop };
+    if (ok) return { base, pid: child.pid!, stop };
     if (Date.now() > deadline || child.exitCode !== null) {
       await stop();
       throw new Error(`HAProxy did not come up:\n${errors}`);

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { it } from 'node:test';
-import { Redis } from 'ioredis';
 import pg from 'pg';
 import sharp from 'sharp';
 import {
@@ -18,7 +16,8 @@ import {
   type StandIn,
 } from './stand-in.js';
 import { freePort } from '../test/ports.js';
-import { readmeProxyConfig } from './haproxy.js';
+import { findProgram, readmeProxyConfig } from './haproxy.js';
+import { startRedis } from './redis.js';
 
 // Three instances on one PostgreSQL and one Redis behind HAProxy (round robin), all on loopback.
 // Clients write through the proxy while one instance at a time is killed with SIGKILL and
@@ -38,15 +37,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)]!;
 let serial = 0;
 const unique = () => `${process.pid}-${Date.now().toString(36)}-${serial++}`;
-
-function findProgram(name: string): string | null {
-  const folders = [...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/usr/bin', '/sbin'];
-  for (const folder of folders) {
-    const candidate = path.join(folder, name);
-    if (folder && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
 
 async function until(what: string, test: () => Promise<boolean>, ms = 30_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -99,24 +89,9 @@ it(
     let database: pg.Client | null = null;
     try {
       // One Redis of our own, on a free port, keeping nothing on disk.
-      const redisPort = await freePort();
-      const redisProc = spawn(
-        redisServer!,
-        ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-        { cwd: work, stdio: 'ignore' },
-      );
-      children.push(redisProc);
-      const redisUrl = `redis://127.0.0.1:${redisPort}`;
-      await until('redis', async () => {
-        const probe = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 0 });
-        probe.on('error', () => undefined);
-        try {
-          await probe.connect();
-          return (await probe.ping()) === 'PONG';
-        } finally {
-          probe.disconnect();
-        }
-      });
+      const redis = await startRedis(redisServer!, work);
+      children.push(redis.child);
+      const redisUrl = redis.url;
 
       for (let i = 0; i < 3; i++) {
         const port = await freePort();
