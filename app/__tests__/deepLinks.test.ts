@@ -44,7 +44,7 @@ describe('service links', () => {
     holdInitialLink();
     // The navigation container has rewritten the page's address by the time the root listens.
     initial.mockResolvedValue('https://share.example.com/');
-    const opened: number[] = [];
+    const opened: unknown[] = [];
     const stop = listenForServiceLinks((id) => opened.push(id));
     await Promise.resolve();
     await Promise.resolve();
