@@ -421,13 +421,23 @@ it(
           return Number(rows[0]?.n) === 0;
         });
       await mailSent();
-      const codes = new Map<string, string>();
+      // A mail sent by an instance killed before it could mark the job done goes again from
+      // another, with a new code: the newest mail to an address holds the code that works, so
+      // the outboxes are read together in the order the mails were written (names start with
+      // the time).
+      const mails: { name: string; file: string }[] = [];
       for (const instance of instances) {
         const folder = path.join(instance.dataDir, 'outbox');
-        for (const name of (await fs.readdir(folder)).filter((n) => n.endsWith('.json')).sort()) {
-          const mail = JSON.parse(await fs.readFile(path.join(folder, name), 'utf8')) as Json;
-          if (mail.code) codes.set(mail.to, mail.code);
+        for (const name of (await fs.readdir(folder)).filter((n) => n.endsWith('.json'))) {
+          mails.push({ name, file: path.join(folder, name) });
         }
+      }
+      const sentAt = (name: string) => Number(name.split('-')[0]);
+      mails.sort((a, b) => sentAt(a.name) - sentAt(b.name) || a.name.localeCompare(b.name));
+      const codes = new Map<string, string>();
+      for (const { file } of mails) {
+        const mail = JSON.parse(await fs.readFile(file, 'utf8')) as Json;
+        if (mail.code) codes.set(mail.to, mail.code);
       }
       let confirmed = 0;
       for (const email of acked.signups) {
