@@ -47,16 +47,6 @@ const CONNECTIONS = Number(process.env.DATA_SCALE_CONNECTIONS ?? 10);
 // A p99 on the big database may be this many times the seeded one's.
 export const TARGET = 1.5;
 
-const LIMITS_OFF = {
-  RATE_LIMIT_MAX: '0',
-  LOGIN_LIMIT_PER_ADDRESS: '0',
-  LOGIN_LIMIT_PER_CLIENT: '0',
-  CODE_LIMIT_PER_ADDRESS: '0',
-  REVIEW_LIMIT_PER_ACCOUNT: '0',
-  UPLOAD_LIMIT_PER_ACCOUNT: '0',
-  CONNECTIONS_PER_CLIENT: '0',
-};
-
 /** @typedef {{ p50: number; p99: number; rps: number; ok: number; failed: number }} Figure */
 /**
  * @typedef {{
@@ -125,7 +115,7 @@ async function settle(url) {
 async function prepareSize(label, sizes, work, database) {
   const dataDir = path.join(work, label);
   mkdirSync(dataDir, { recursive: true });
-  const env = { ...process.env, ...standInEnv(dataDir, { ...LIMITS_OFF, ...database }) };
+  const env = { ...process.env, ...standInEnv(dataDir, database) };
   const args = Object.entries(sizes).flatMap(([key, value]) => [
     `--${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
     String(value),
@@ -146,7 +136,7 @@ async function prepareSize(label, sizes, work, database) {
   const migrationMs = JSON.parse(migrated.trim().split('\n').pop() ?? '{}').ms;
 
   const starting = performance.now();
-  const standIn = await startStandIn(dataDir, { ...LIMITS_OFF, ...database });
+  const standIn = await startStandIn(dataDir, database);
   const startMs = performance.now() - starting;
   {
     const customer = await login(standIn.url, fixture.customer.email, 'customer');

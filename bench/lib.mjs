@@ -167,6 +167,19 @@ export async function startNodeServer(
   };
 }
 
+// The stand-in's limits, off: the load comes from one address and a few accounts.
+const LIMITS_OFF = {
+  RATE_LIMIT_MAX: '0',
+  LOGIN_LIMIT_PER_ADDRESS: '0',
+  LOGIN_LIMIT_PER_CLIENT: '0',
+  CODE_LIMIT_PER_ADDRESS: '0',
+  // The load sends reviews and pictures from one account far past their hourly limits.
+  REVIEW_LIMIT_PER_ACCOUNT: '0',
+  UPLOAD_LIMIT_PER_ACCOUNT: '0',
+  // Every load client comes from the loopback address.
+  CONNECTIONS_PER_CLIENT: '0',
+};
+
 /**
  * Settings of the stand-in for benchmarks: no rate limits, quiet logs. The limits per account are
  * off too: the load sends hundreds of reviews a second from one account, and the upload figures
@@ -181,15 +194,7 @@ export function standInEnv(dataDir, extra = {}) {
     DATABASE_URL: '',
     SEED_PASSWORD,
     LOG_LEVEL: 'warn',
-    RATE_LIMIT_MAX: '0',
-    LOGIN_LIMIT_PER_ADDRESS: '0',
-    LOGIN_LIMIT_PER_CLIENT: '0',
-    CODE_LIMIT_PER_ADDRESS: '0',
-    // The load sends reviews and pictures from one account far past their hourly limits.
-    REVIEW_LIMIT_PER_ACCOUNT: '0',
-    UPLOAD_LIMIT_PER_ACCOUNT: '0',
-    // Every load client comes from the loopback address.
-    CONNECTIONS_PER_CLIENT: '0',
+    ...LIMITS_OFF,
     ...extra,
   };
 }
