@@ -3,8 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, SEED_PASSWORD, SEEDED, startStack, withApp, type Stack } from './harness';
-import { fillLogin, openLoginScreen, signIn, usePreferences } from './steps';
+import { closeBrowser, SEEDED, startStack, withApp, type Stack } from './harness';
+import { apiToken, fillLogin, openLoginScreen, signIn, usePreferences } from './steps';
 
 type Named = { id: number; name: string };
 
@@ -12,12 +12,7 @@ let stack: Stack;
 let token = '';
 before(async () => {
   stack = await startStack();
-  const response = await fetch(`${stack.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: SEEDED.customer, password: SEED_PASSWORD, type: 'customer' }),
-  });
-  token = ((await response.json()) as { data: { token: string } }).data.token;
+  token = await apiToken(stack.url, SEEDED.customer);
 });
 after(async () => {
   await closeBrowser();

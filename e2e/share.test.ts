@@ -10,20 +10,16 @@ import {
   withApp,
   type Stack,
 } from './harness';
+import { apiToken } from './steps';
 
 let stack: Stack;
 let service: { id: number; name: string };
 
 before(async () => {
   stack = await startStack();
-  const login = await fetch(`${stack.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: SEEDED.customer, password: SEED_PASSWORD, type: 'customer' }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
+  const token = await apiToken(stack.url, SEEDED.customer);
   const list = await fetch(`${stack.url}/api/service/new_arrivals`, {
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${data.token}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
   });
   service = ((await list.json()) as { data: { id: number; name: string }[] }).data[2];
 });

@@ -10,6 +10,16 @@ export const WAIT = { timeout: 30_000 };
 
 export type Kind = 'customer' | 'merchant';
 
+/** A seeded account's bearer token, through the API: for tests that read the catalogue first. */
+export async function apiToken(base: string, email: string, kind: Kind = 'customer') {
+  const response = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: SEED_PASSWORD, type: kind }),
+  });
+  return ((await response.json()) as { data: { token: string } }).data.token;
+}
+
 /**
  * The code mailed to an address asked for through the API: the stand-in sends its mail just after
  * the reply, so the mail may still be on its way when the next line runs.
